@@ -1,0 +1,24 @@
+// One runner, four projects: plain-TypeScript core in Node, stand-in integration
+// tests over real HTTP, React Native screens, and the browser end-to-end tests
+// (those run only when E2E=1, after the web bundle is built).
+const common = {
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'web' } }] },
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json'],
+  testEnvironment: 'node',
+};
+
+const projects = [
+  { ...common, displayName: 'unit', testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'], testPathIgnorePatterns: ['\\.int\\.test\\.ts$'] },
+  { ...common, displayName: 'int', testMatch: ['<rootDir>/src/**/*.int.test.ts', '<rootDir>/tools/**/*.int.test.ts'] },
+  {
+    displayName: 'screens',
+    preset: 'jest-expo',
+    testMatch: ['<rootDir>/src/**/*.test.tsx'],
+    setupFiles: ['<rootDir>/jest.setup.screens.js'],
+  },
+];
+if (process.env.E2E === '1') {
+  projects.push({ ...common, displayName: 'e2e', testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'] });
+}
+
+module.exports = { projects, cacheDirectory: '<rootDir>/.jest-cache' };
