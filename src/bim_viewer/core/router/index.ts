@@ -1,0 +1,17 @@
+export { AppBackButtonDispatcher, AppRouterDelegate, createNavigatorKey } from './app_router_delegate';
+export { AppRouteParser, pathSegmentsOf } from './locations';
+export { BimViewerPageArguments, SettingsPageArguments } from './page_arguments';
+export {
+  bimViewerPageConfig,
+  configurationForPath,
+  constantConfigurationOf,
+  loginPageConfig,
+  offlineConfigPageConfig,
+  PageConfiguration,
+  pageKindText,
+  Pages,
+  partitionRegisterPageConfig,
+  settingsPageConfig,
+} from './pages';
+export { PageArgumentsError, RoutePageManager } from './route_page_manager';
+export type { NavigatorKey, PageView, StackEntry } from './route_page_manager';
