@@ -1,0 +1,20 @@
+export { ArgumentError } from './argument_error';
+export { AsyncLock } from './async_lock';
+export { Completer } from './completer';
+export { consoleDiagnosticLog } from './diagnostic_log';
+export type { DiagnosticLog } from './diagnostic_log';
+export { formatDatePattern } from './date_pattern';
+export { DanishFormat, DateFormatExtension, EnglishGBFormat, EnglishUSFormat, Format, NorwigianBokmaalFormat, SweedishFormat } from './formats';
+export { formatLocaleKey, Formatter } from './formatter';
+export type { FormatterDependencies } from './formatter';
+export { ListenerList } from './listeners';
+export type { Listener } from './listeners';
+export { formatDecimal, numberSymbolsFor } from './number_format';
+export type { NumberSymbols } from './number_format';
+export {
+  allSupportedLocales,
+  SupportedLocales,
+  SupportedLocalesExtension,
+  supportedLanguagefromString,
+  tryParseSupportedLocale,
+} from './supported_locales';
