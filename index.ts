@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from './src/bim_viewer/app';
+import { createPlatformServices } from './src/bim_viewer/platform_services';
+import { createApplicationRoot } from './src/bim_viewer/start_up';
 
-registerRootComponent(App);
+registerRootComponent(createApplicationRoot(createPlatformServices()));

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../services/change_notifier';
+import { OverlayStack } from './overlay_stack';
 import { pageKindText, PageConfiguration } from './pages';
 import { NavigatorKey, RoutePageManager, StackEntry } from './route_page_manager';
 
@@ -6,7 +7,15 @@ let navigatorKeyCounter = 0;
 
 export function createNavigatorKey(): NavigatorKey {
   navigatorKeyCounter += 1;
-  return Object.freeze({ id: `navigator-${navigatorKeyCounter}` });
+  return Object.freeze({ id: `navigator-${navigatorKeyCounter}`, overlays: new OverlayStack() });
+}
+
+let rootNavigatorKey: NavigatorKey | undefined;
+
+/** The process-wide navigator key the session service holds until the login page hands it the stack's. */
+export function kRootNavigatorKey(): NavigatorKey {
+  rootNavigatorKey ??= createNavigatorKey();
+  return rootNavigatorKey;
 }
 
 /**

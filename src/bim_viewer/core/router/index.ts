@@ -1,4 +1,6 @@
-export { AppBackButtonDispatcher, AppRouterDelegate, createNavigatorKey } from './app_router_delegate';
+export { AppBackButtonDispatcher, AppRouterDelegate, createNavigatorKey, kRootNavigatorKey } from './app_router_delegate';
+export { OverlayStack } from './overlay_stack';
+export type { OverlayEntry } from './overlay_stack';
 export { AppRouteParser, pathSegmentsOf } from './locations';
 export { BimViewerPageArguments, SettingsPageArguments } from './page_arguments';
 export {

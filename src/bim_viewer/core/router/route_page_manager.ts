@@ -1,5 +1,6 @@
 import { BimViewerPageArguments, SettingsPageArguments } from './page_arguments';
 import { pathSegmentsOf } from './locations';
+import { OverlayStack } from './overlay_stack';
 import {
   configurationForPath,
   constantConfigurationOf,
@@ -33,6 +34,7 @@ export interface StackEntry {
 /** Where dialogs, bottom sheets and the sign-in's web-view step are shown; set by the navigator. */
 export interface NavigatorKey {
   readonly id: string;
+  readonly overlays: OverlayStack;
 }
 
 export class PageArgumentsError extends Error {

@@ -1,0 +1,33 @@
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**', '.expo/**', '.jest-cache/**', 'coverage/**', 'test-results/**', '*.config.js', 'jest.setup.*.js'] },
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,mjs}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The platform-neutral core must not depend on React Native or Expo.
+    files: [
+      'src/vesk/**',
+      'src/base_api/**',
+      'src/api/**',
+      'src/api_offline/**',
+      'src/vesk_api/**',
+      'src/bim_api/**',
+      'src/resource_sync/**',
+      'src/authentication/**',
+      'src/bim_authentication/**',
+    ],
+    ignores: ['**/*.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['react-native', 'react-native-*', 'expo', 'expo-*', '@react-native-*/*', '**/bim_viewer/**'] }],
+    },
+  },
+);

@@ -1,0 +1,76 @@
+import React, { useEffect } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { AppBackButtonDispatcher, AppRouterDelegate } from './app_router_delegate';
+import { OverlayStack } from './overlay_stack';
+import { PageView } from './route_page_manager';
+import { useChangeNotifier } from '../services/use_change_notifier';
+
+/** An overlay's content, as screens hand it to `OverlayStack.show`. */
+export type OverlayRender = () => React.ReactNode;
+
+export function OverlayHost({ overlays }: { overlays: OverlayStack }): React.JSX.Element | null {
+  useChangeNotifier(overlays);
+  if (overlays.entries.length === 0) return null;
+  return (
+    <>
+      {overlays.entries.map((entry) => (
+        <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {typeof entry.content === 'function' ? (entry.content as OverlayRender)() : null}
+        </View>
+      ))}
+    </>
+  );
+}
+
+interface AppNavigatorProps {
+  delegate: AppRouterDelegate;
+  renderPage: (view: PageView) => React.ReactNode;
+}
+
+/**
+ * Draws the page stack the page manager holds. Every entry stays mounted so a page keeps
+ * its state while another lies above it; only the top one is visible. The platform's back
+ * action goes to the page manager first.
+ */
+export function AppNavigator({ delegate, renderPage }: AppNavigatorProps): React.JSX.Element {
+  useChangeNotifier(delegate);
+  const { navigatorKey, pages } = delegate.build();
+
+  useEffect(() => {
+    const dispatcher = new AppBackButtonDispatcher(delegate);
+    let handled = false;
+    // The dispatcher answers asynchronously; the stack's answer is ready at once, so read it in step.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      handled = delegate.pageManager.pages.length >= 2;
+      void dispatcher.didPopRoute();
+      return handled;
+    });
+    return () => subscription.remove();
+  }, [delegate]);
+
+  return (
+    <View style={styles.stack}>
+      {pages.map((entry, index) => {
+        const onTop = index === pages.length - 1;
+        return (
+          <View
+            key={entry.key}
+            style={[StyleSheet.absoluteFill, !onTop && styles.hidden]}
+            pointerEvents={onTop ? 'auto' : 'none'}
+            accessibilityElementsHidden={!onTop}
+            importantForAccessibility={onTop ? 'auto' : 'no-hide-descendants'}
+          >
+            {renderPage(entry.view)}
+          </View>
+        );
+      })}
+      <OverlayHost overlays={navigatorKey.overlays} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,61 @@
+import React, { useEffect, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet } from 'react-native';
+
+import { AppRouterDelegate, AppRouteParser, RoutePageManager } from './core/router';
+import { AppNavigator } from './core/router/app_navigator';
+import { serviceRegistry, ServiceToken } from './core/services/service_registry';
+import { injectDependencies } from './inject_dependencies';
+import { renderPageView } from './pages/page_views';
+import { PlatformServices } from '../platform/platform_services';
+
+export const RoutePageManagerToken = new ServiceToken<RoutePageManager>('RoutePageManager');
+
+interface RootState {
+  delegate: AppRouterDelegate;
+  parser: AppRouteParser;
+}
+
+let dependenciesInjected = false;
+
+/** The root application view: owns the router for the whole run. */
+export function MyApp({ platform }: { platform: PlatformServices }): React.JSX.Element {
+  // Created once with the root state; the page manager is registered before any page is built.
+  const [{ delegate }] = useState<RootState>(() => {
+    const created = new AppRouterDelegate();
+    serviceRegistry.put(RoutePageManagerToken, created.pageManager);
+    return { delegate: created, parser: new AppRouteParser() };
+  });
+
+  useEffect(() => {
+    let mounted = true;
+    const pageManager = delegate.pageManager;
+    const unsubscribe = platform.incomingLinks.subscribe(
+      (uri) => {
+        if (mounted) pageManager.parseRoute(uri);
+      },
+      (error) => console.log(`_MyAppState._deepLinkSubscription received error::\n${String(error)}`),
+    );
+    if (!dependenciesInjected) {
+      dependenciesInjected = true;
+      injectDependencies(platform);
+    }
+    // The start location is applied like any link, so it cannot open a page before sign-in.
+    void platform.incomingLinks.initialLink().then((location) => {
+      if (mounted && location !== undefined) pageManager.parseRoute(location);
+    });
+    return () => {
+      mounted = false;
+      console.log('MAIN:: DISPOSE');
+      unsubscribe();
+    };
+  }, [delegate, platform]);
+
+  // A tap that no view claims closes the on-screen keyboard.
+  return (
+    <Pressable style={styles.root} onPress={Keyboard.dismiss} accessible={false}>
+      <AppNavigator delegate={delegate} renderPage={renderPageView} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,3 @@
+import { exportWebBundle } from './web_bundle';
+
+exportWebBundle();

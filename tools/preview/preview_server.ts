@@ -1,0 +1,204 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+
+import { relayPath, RelayRequest, RelayResponse, relayTokenHeader, relayTokenMetaName } from './relay_protocol';
+
+export interface PreviewServerOptions {
+  /** The exported web bundle (index.html at its top). */
+  readonly distDir: string;
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly host?: string;
+  /** The largest request body the relay accepts. */
+  readonly maxBodyBytes?: number;
+}
+
+export interface PreviewServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+const relayTimeoutMs = 30_000;
+
+/**
+ * Serves the exported web bundle on loopback and plays the native side the browser lacks.
+ * The relay answers only the preview's own page: it must present the token the server put
+ * into that page, come from the preview's own origin and name the preview's own host, so
+ * no other page the user visits can use it to reach anything.
+ */
+export async function startPreviewServer(options: PreviewServerOptions): Promise<PreviewServer> {
+  const host = options.host ?? '127.0.0.1';
+  const maxBodyBytes = options.maxBodyBytes ?? 20 * 1024 * 1024;
+  const token = randomBytes(32).toString('hex');
+  const distDir = path.resolve(options.distDir);
+  const indexHtml = (await readFile(path.join(distDir, 'index.html'), 'utf8')).replace(
+    '<head>',
+    `<head><meta name="${relayTokenMetaName}" content="${token}">`,
+  );
+  let ownOrigin = '';
+
+  const server = http.createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      if (!response.headersSent) response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end(`Preview server failure: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  });
+
+  async function handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    const requestUrl = new URL(request.url ?? '/', ownOrigin);
+    if (request.headers.host !== new URL(ownOrigin).host) {
+      // Another host name pointing at loopback (DNS rebinding) gets nothing.
+      response.writeHead(421).end();
+      return;
+    }
+    if (requestUrl.pathname === relayPath) {
+      await relay(request, response);
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405).end();
+      return;
+    }
+    await serveStatic(requestUrl.pathname, response);
+  }
+
+  async function serveStatic(pathname: string, response: http.ServerResponse): Promise<void> {
+    const relative = decodeURIComponent(pathname).replace(/^\/+/, '');
+    const file = path.resolve(distDir, relative);
+    const inside = file === distDir || file.startsWith(distDir + path.sep);
+    if (inside && relative !== '' && relative !== 'index.html') {
+      const info = await stat(file).catch(() => undefined);
+      if (info?.isFile()) {
+        response.writeHead(200, {
+          'content-type': contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+          'cache-control': 'no-cache',
+        });
+        response.end(await readFile(file));
+        return;
+      }
+    }
+    // Every other path is a page location of the application.
+    response.writeHead(200, { 'content-type': contentTypes['.html'], 'cache-control': 'no-store' });
+    response.end(indexHtml);
+  }
+
+  function authorised(request: http.IncomingMessage): boolean {
+    const presented = Buffer.from(String(request.headers[relayTokenHeader] ?? ''));
+    const expected = Buffer.from(token);
+    const tokenOk = presented.length === expected.length && timingSafeEqual(presented, expected);
+    return tokenOk && request.headers.origin === ownOrigin;
+  }
+
+  async function relay(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    if (request.method !== 'POST' || !authorised(request)) {
+      response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden');
+      return;
+    }
+    const body = await readBody(request, maxBodyBytes);
+    let relayed: RelayRequest;
+    try {
+      relayed = parseRelayRequest(body.toString('utf8'));
+    } catch (error) {
+      sendJson(response, 400, { error: error instanceof Error ? error.message : String(error) });
+      return;
+    }
+    try {
+      sendJson(response, 200, await forward(relayed, maxBodyBytes));
+    } catch (error) {
+      sendJson(response, 502, { error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => resolve());
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The preview server has no TCP address');
+  ownOrigin = `http://${host}:${address.port}`;
+  return {
+    url: `${ownOrigin}/`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+function sendJson(response: http.ServerResponse, status: number, value: unknown): void {
+  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  response.end(JSON.stringify(value));
+}
+
+function readBody(stream: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    stream.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error(`Request body larger than ${limit} bytes`));
+        stream.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    stream.on('end', () => resolve(Buffer.concat(chunks)));
+    stream.on('error', reject);
+  });
+}
+
+function parseRelayRequest(text: string): RelayRequest {
+  const value = JSON.parse(text) as Partial<RelayRequest>;
+  if (value.method !== 'GET' && value.method !== 'POST') throw new Error('method must be GET or POST');
+  if (typeof value.url !== 'string') throw new Error('url must be a text');
+  const url = new URL(value.url);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('Only http and https addresses can be relayed');
+  if (!Array.isArray(value.headers) || !value.headers.every((pair) => Array.isArray(pair) && pair.length === 2 && pair.every((part) => typeof part === 'string'))) {
+    throw new Error('headers must be a list of name and value pairs');
+  }
+  if (value.bodyBase64 !== undefined && typeof value.bodyBase64 !== 'string') throw new Error('bodyBase64 must be a text');
+  return { method: value.method, url: url.toString(), headers: value.headers, bodyBase64: value.bodyBase64 };
+}
+
+/** One hop to the target; redirects are handed back, not followed. */
+function forward(relayed: RelayRequest, limit: number): Promise<RelayResponse> {
+  const url = new URL(relayed.url);
+  const transport = url.protocol === 'https:' ? https : http;
+  const body = relayed.bodyBase64 === undefined ? undefined : Buffer.from(relayed.bodyBase64, 'base64');
+  const headers: Record<string, string> = {};
+  for (const [name, value] of relayed.headers) {
+    const key = name.toLowerCase();
+    // Repeated request headers are one header with the values joined (RFC 9110); cookies join with "; ".
+    headers[key] = headers[key] === undefined ? value : `${headers[key]}${key === 'cookie' ? '; ' : ', '}${value}`;
+  }
+  if (body !== undefined) headers['content-length'] = String(body.length);
+  return new Promise((resolve, reject) => {
+    const outgoing = transport.request(url, { method: relayed.method, headers, timeout: relayTimeoutMs }, (incoming) => {
+      readBody(incoming, limit).then((bytes) => {
+        const pairs: [string, string][] = [];
+        for (let i = 0; i + 1 < incoming.rawHeaders.length; i += 2) {
+          pairs.push([incoming.rawHeaders[i].toLowerCase(), incoming.rawHeaders[i + 1]]);
+        }
+        resolve({ status: incoming.statusCode ?? 0, headers: pairs, bodyBase64: bytes.toString('base64') });
+      }, reject);
+    });
+    outgoing.on('timeout', () => outgoing.destroy(new Error(`No answer from ${url.origin} within ${relayTimeoutMs} ms`)));
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}

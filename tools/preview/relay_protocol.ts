@@ -1,0 +1,29 @@
+/**
+ * What the web preview's page and its preview server say to each other when the page
+ * relays an HTTP request (a browser page can neither send "Cookie" nor read "set-cookie").
+ * One relayed request is one hop: redirects come back to the page, which follows them by
+ * the same rules as the device.
+ */
+export const relayPath = '/__preview/http';
+export const relayTokenHeader = 'x-preview-token';
+export const relayTokenMetaName = 'preview-relay-token';
+
+export interface RelayRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  /** Header name and value pairs, in order; names may repeat. */
+  readonly headers: readonly (readonly [string, string])[];
+  /** The body bytes in base64, or absent. */
+  readonly bodyBase64?: string;
+}
+
+export interface RelayResponse {
+  readonly status: number;
+  /** Header name (lower case) and value pairs as received; every "set-cookie" separately. */
+  readonly headers: readonly (readonly [string, string])[];
+  readonly bodyBase64: string;
+}
+
+export interface RelayFailure {
+  readonly error: string;
+}
