@@ -1,0 +1,17 @@
+export {
+  AppLocalizations,
+  AppLocalizationsDa,
+  AppLocalizationsDaDk,
+  AppLocalizationsEn,
+  AppLocalizationsEnGb,
+  AppLocalizationsEnUs,
+  AppLocalizationsNb,
+  AppLocalizationsNbNo,
+  AppLocalizationsSv,
+  AppLocalizationsSvSe,
+  appLocalizationsDelegate,
+  lookupAppLocalizations,
+} from './app_localizations';
+export { Locale } from './locale';
+export { encodeStoredLocale, localeManagerUserDefinedLocaleKey, LocaleManager } from './locale_manager';
+export type { LocaleManagerDependencies } from './locale_manager';
