@@ -1,0 +1,23 @@
+// Sync engine: steps, groups, progress records, the runner and the offline settings record.
+export { SyncStatus, SyncMode, syncStatusName, isRunningStatus, completeFormOf } from './sync_status';
+export { OfflineRecordStatus, parseToOfflineRecordStatus } from './offline_record_status';
+export { UIFriendlyMessage, UIFriendlyMessageType } from './ui_friendly_message';
+export { BaseResourceSyncProgress } from './base_resource_sync_progress';
+export { GroupSyncResourceProgress } from './group_sync_resource_progress';
+export { IODirectoryDeleteSyncResourceProgress } from './io_directory_delete_sync_resource_progress';
+export { SyncProgress } from './sync_progress';
+export { BroadcastStreamController } from './broadcast_stream';
+export type { BroadcastStream, BroadcastSink, Unsubscribe } from './broadcast_stream';
+export { OfflineSyncResource } from './offline_sync_resource';
+export type { SharedSyncMap, SyncProgressSink } from './offline_sync_resource';
+export { OfflineSyncResourceGroup } from './offline_sync_resource_group';
+export { OfflineSyncResourceIODelete, IODirectoryDeletePath } from './offline_sync_resource_io_delete';
+export { recordFailure, asRecordableFailure } from './record_failure';
+export {
+  OfflineSyncHelper,
+  dataStructureMajorVersion,
+  dataStructureMinorVersion,
+} from './offline_sync_helper';
+export type { SyncRunOptions, SyncStampTarget } from './offline_sync_helper';
+export { OfflineSettings } from './offline_settings';
+export type { OfflineSettingsDependencies, SettingsStore, SettingsBox, JsonObject } from './offline_settings';

@@ -1,0 +1,185 @@
+import { WfFormatException, WfTypeError } from '../base_api/index';
+import type { FileSystem } from '../platform/file_system';
+import { AsyncLock } from '../utils/index';
+import { formatIsoDateTime, parseIsoDateTime } from './iso_date_time';
+
+/** What the settings need of a key-value store instance. */
+export interface SettingsStore {
+  init(path: string): void;
+  openBox(name: string): Promise<SettingsBox>;
+  close(): Promise<void>;
+}
+
+export interface SettingsBox {
+  get(key: string): unknown;
+  put(key: string, value: string): Promise<void>;
+}
+
+export interface OfflineSettingsDependencies {
+  /** Gives the documents directory below which the settings box lies. */
+  fileSystem: FileSystem;
+  /** Makes this object's own store instance; called once, by the constructor. */
+  newStore: () => SettingsStore;
+}
+
+/** The stored record's keys, in the order they are written. */
+const keys = {
+  lastOnlineSync: 'LastOnlineSync',
+  lastOfflineSync: 'LastOfflineSync',
+  majorVersion: 'LastOfflineSyncMajorVersion',
+  minorVersion: 'LastOfflineSyncMinorVersion',
+  otherRawData: 'OtherRawData',
+} as const;
+
+export const settingsKey = 'Settings';
+
+/** A JSON object as read from or written to the settings box. */
+export type JsonObject = { [key: string]: unknown };
+
+/**
+ * When the device last synchronised and with which data-structure version its local
+ * copy was written: one JSON text under "Settings" in the box "settings" in
+ * "/dir/offline/partitions" below the documents directory. Each object has its own
+ * store instance and lock, and keeps no box open between calls.
+ */
+export class OfflineSettings {
+  readonly store: SettingsStore;
+  readonly lock = new AsyncLock();
+  readonly storePath = '/dir/offline/partitions';
+  readonly boxName = 'settings';
+  /** Shown only; nothing in the application sets it. */
+  lastOnlineSync?: Date;
+  /** When the last successful offline sync ended (UTC). */
+  lastOfflineSync?: Date;
+  lastOfflineSyncMajorVersion?: number;
+  lastOfflineSyncMinorVersion?: number;
+  /** The application's data-structure version. */
+  readonly appMajorVersion = 1;
+  readonly appMinorVersion = 1;
+  /** Keys of the stored record that this version does not know, kept to be written back. */
+  otherRawData?: JsonObject;
+  private readonly _fileSystem: FileSystem;
+
+  constructor({ fileSystem, newStore }: OfflineSettingsDependencies) {
+    this._fileSystem = fileSystem;
+    this.store = newStore();
+  }
+
+  /**
+   * Loads the stored record into the fields. No stored record clears the fields of
+   * the last offline sync. A record that cannot be read fails the call and leaves
+   * every field as it was.
+   */
+  getSettings(): Promise<void> {
+    return this.lock.synchronized(() =>
+      this._withBox(async (box) => {
+        const stored = box.get(settingsKey);
+        if (stored === undefined || stored === null) {
+          this.lastOfflineSync = undefined;
+          this.lastOfflineSyncMajorVersion = undefined;
+          this.lastOfflineSyncMinorVersion = undefined;
+          this.otherRawData = undefined;
+          return;
+        }
+        this._apply(decodeRecord(stored));
+      }),
+    );
+  }
+
+  /** Stores the fields, replacing the stored record. */
+  setSettings(): Promise<void> {
+    return this.lock.synchronized(() =>
+      this._withBox(async (box) => {
+        await box.put(settingsKey, JSON.stringify(this.toJson()));
+      }),
+    );
+  }
+
+  /** The stored form: present fields only; the application's own versions are never written. */
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    if (this.lastOnlineSync !== undefined) json[keys.lastOnlineSync] = formatIsoDateTime(this.lastOnlineSync);
+    if (this.lastOfflineSync !== undefined) json[keys.lastOfflineSync] = formatIsoDateTime(this.lastOfflineSync);
+    if (this.lastOfflineSyncMajorVersion !== undefined) json[keys.majorVersion] = this.lastOfflineSyncMajorVersion;
+    if (this.lastOfflineSyncMinorVersion !== undefined) json[keys.minorVersion] = this.lastOfflineSyncMinorVersion;
+    if (this.otherRawData !== undefined) json[keys.otherRawData] = this.otherRawData;
+    return json;
+  }
+
+  /** Opens the box, runs `action` and closes the store on every path. */
+  private async _withBox(action: (box: SettingsBox) => Promise<void>): Promise<void> {
+    this.store.init(this._fileSystem.documentsDirectory() + this.storePath);
+    try {
+      await action(await this.store.openBox(this.boxName));
+    } finally {
+      await this.store.close();
+    }
+  }
+
+  private _apply(record: DecodedRecord): void {
+    if ('lastOnlineSync' in record) this.lastOnlineSync = record.lastOnlineSync;
+    if ('lastOfflineSync' in record) this.lastOfflineSync = record.lastOfflineSync;
+    if ('majorVersion' in record) this.lastOfflineSyncMajorVersion = record.majorVersion;
+    if ('minorVersion' in record) this.lastOfflineSyncMinorVersion = record.minorVersion;
+    if ('otherRawData' in record) this.otherRawData = record.otherRawData;
+  }
+}
+
+/** The fields a stored record sets; a key the record lacks is missing here too. */
+interface DecodedRecord {
+  lastOnlineSync?: Date;
+  lastOfflineSync?: Date;
+  majorVersion?: number;
+  minorVersion?: number;
+  otherRawData?: JsonObject;
+}
+
+/** Reads a stored record completely before anything is applied, so a bad one changes no field. */
+function decodeRecord(stored: unknown): DecodedRecord {
+  if (typeof stored !== 'string') throw new WfTypeError(`The stored offline settings are not a text but ${typeof stored}`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch (thrown) {
+    throw new WfFormatException('The stored offline settings are not valid JSON', stored, { cause: thrown });
+  }
+  if (!isJsonObject(parsed)) throw new WfFormatException('The stored offline settings are not a JSON object', stored);
+
+  const rest: JsonObject = { ...parsed };
+  const record: DecodedRecord = {};
+  const take = (key: string): unknown => {
+    const value = rest[key];
+    delete rest[key];
+    return value;
+  };
+  if (keys.lastOnlineSync in rest) record.lastOnlineSync = readDateTime(take(keys.lastOnlineSync), keys.lastOnlineSync);
+  if (keys.lastOfflineSync in rest) record.lastOfflineSync = readDateTime(take(keys.lastOfflineSync), keys.lastOfflineSync);
+  if (keys.majorVersion in rest) record.majorVersion = readVersion(take(keys.majorVersion), keys.majorVersion);
+  if (keys.minorVersion in rest) record.minorVersion = readVersion(take(keys.minorVersion), keys.minorVersion);
+  if (keys.otherRawData in rest) {
+    const other = take(keys.otherRawData);
+    if (other !== null && !isJsonObject(other)) throw new WfTypeError(`${keys.otherRawData} must be an object`);
+    record.otherRawData = other ?? undefined;
+  }
+  // Keys this version does not know replace a stored "OtherRawData", so they are
+  // written back nested under it.
+  if (Object.keys(rest).length > 0) record.otherRawData = rest;
+  return record;
+}
+
+/** Null and a text that is no ISO-8601 date-time both mean absent. */
+function readDateTime(value: unknown, key: string): Date | undefined {
+  if (value === null) return undefined;
+  if (typeof value !== 'string') throw new WfTypeError(`${key} must be a text`);
+  return parseIsoDateTime(value);
+}
+
+function readVersion(value: unknown, key: string): number | undefined {
+  if (value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new WfTypeError(`${key} must be an integer`);
+  return value;
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
