@@ -18,3 +18,5 @@ export {
   supportedLanguagefromString,
   tryParseSupportedLocale,
 } from './supported_locales';
+export { FormatterNotifier, useFormatter, useFormatterInstance } from './formatter_notifier';
+export type { FormatterInstance } from './formatter_notifier';

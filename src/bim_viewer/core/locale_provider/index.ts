@@ -15,3 +15,5 @@ export {
 export { Locale } from './locale';
 export { encodeStoredLocale, localeManagerUserDefinedLocaleKey, LocaleManager } from './locale_manager';
 export type { LocaleManagerDependencies } from './locale_manager';
+export { LocaleNotifier, useAppLocalizations, useLocaleState } from './locale_notifier';
+export type { LocaleState } from './locale_notifier';

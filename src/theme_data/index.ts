@@ -1,0 +1,12 @@
+export { ensureBuiltInThemes, getDefaultDarkTheme, getDefaultLightTheme, initializeThemeManager } from './default_themes';
+export { QuorvelTheme } from './quorvel_theme';
+export type { QuorvelThemeData, QuorvelThemeExtras } from './quorvel_theme';
+export {
+  ThemeManager,
+  ThemeManagerAlreadyInitializedException,
+  themeManagerUserDefinedThemeKey,
+  ThemeManagerNotInitializedException,
+} from './theme_manager';
+export type { ThemeManagerDependencies } from './theme_manager';
+export { ThemeNotifier, useThemeState } from './theme_notifier';
+export type { ThemeState } from './theme_notifier';
