@@ -1,0 +1,115 @@
+import { WfDateTime } from './date_time';
+import { WfTypeError } from './failures';
+import { compileExpression, type FilterableRecord, type RecordPredicate } from './filter_evaluator';
+import { FilterEnumHelper, FilterMode, FilterType, type FilterOperator, type FilterValueType } from './filter_types';
+import { normaliseFilterValue } from './filter_values';
+import type { JsonMap, JsonValue } from './json';
+
+/**
+ * A node of a record filter: sent to the data service as JSON, and evaluated
+ * over local records. Nodes never change after construction.
+ */
+export abstract class FilterObject {
+  abstract readonly type: FilterType;
+  private _predicate?: RecordPredicate;
+
+  /** The JSON object of the tree rooted at this node. */
+  abstract toJson(): JsonMap;
+
+  protected abstract compilePredicate(): RecordPredicate;
+
+  /** Whether the tree holds for one record, compiled once per node. Throws when the evaluation fails. */
+  get predicate(): RecordPredicate {
+    this._predicate ??= this.compilePredicate();
+    return this._predicate;
+  }
+
+  /**
+   * The records for which the tree holds, in their order. Fails with the
+   * first failure of an evaluation: a column the record reports missing
+   * through an exception, an operator given kinds it does not compare, or an
+   * operator not available locally.
+   */
+  async filterDataRows<R extends FilterableRecord>(records: readonly R[]): Promise<R[]> {
+    const holds = this.predicate;
+    const kept: R[] = [];
+    for (const record of records) if (holds(record)) kept.push(record);
+    return kept;
+  }
+}
+
+/** Holds when every item holds, checked in order up to the first that does not; an empty group always holds. */
+export class FilterGroup extends FilterObject {
+  readonly type = FilterType.group;
+  readonly items: readonly FilterObject[];
+
+  constructor(
+    items: readonly FilterObject[] = [],
+    readonly mode: FilterMode = FilterMode.and,
+  ) {
+    super();
+    this.items = [...items];
+  }
+
+  toJson(): JsonMap {
+    return { type: this.type, mode: this.mode, items: this.items.map((item) => item.toJson()) };
+  }
+
+  protected compilePredicate(): RecordPredicate {
+    const predicates = this.items.map((item) => item.predicate);
+    if (predicates.length === 1) return predicates[0];
+    if (predicates.length === 2) {
+      const [first, second] = predicates;
+      return (record) => first(record) && second(record);
+    }
+    return (record) => {
+      for (const holds of predicates) if (!holds(record)) return false;
+      return true;
+    };
+  }
+}
+
+/**
+ * Compares one column with a value by an operator. The value is normalised
+ * here, once (see `normaliseFilterValue`); construction fails with an
+ * argument error for a value the operator or value type does not take.
+ */
+export class FilterExpression extends FilterObject {
+  readonly type = FilterType.expression;
+  readonly value: unknown;
+
+  constructor(
+    readonly column: string,
+    readonly operator: FilterOperator,
+    readonly valueType: FilterValueType,
+    value?: unknown,
+  ) {
+    super();
+    this.value = normaliseFilterValue(operator, valueType, value);
+  }
+
+  /** Throws a type error for a date-time value: the data service has no agreed text for it. */
+  toJson(): JsonMap {
+    return {
+      type: this.type,
+      column: this.column,
+      operator: FilterEnumHelper.filterOperatorToString(this.operator),
+      valueType: FilterEnumHelper.filterValueTypeToString(this.valueType),
+      value: valueToJson(this.value),
+    };
+  }
+
+  protected compilePredicate(): RecordPredicate {
+    return compileExpression(this.column, this.operator, this.value);
+  }
+}
+
+function valueToJson(value: unknown): JsonValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  if (Array.isArray(value)) return value.map(valueToJson);
+  if (value instanceof WfDateTime) {
+    throw new WfTypeError(`A date-time filter value cannot be sent to the data service: ${value.toString()}`);
+  }
+  throw new WfTypeError(`A filter value of this kind has no JSON form: ${String(value)}`);
+}

@@ -1,0 +1,96 @@
+import { WfArgumentError } from './failures';
+import type { JsonMap } from './json';
+import { OnRecordFieldChanged } from './wf_event';
+
+/** How a record writes itself as JSON; both flags are false unless a caller sets them. */
+export interface BaseRecordToJsonOptions {
+  /** Write every field, null ones too; otherwise only fields whose value is not null. */
+  includeNulls?: boolean;
+  /** Also write the record's offline status and changed columns. */
+  includeOfflineStatus?: boolean;
+}
+
+/**
+ * The base of every record class: a record is the JSON map it was built from
+ * plus the fields its class reads out of it.
+ *
+ * Subclasses read their own keys in their constructor, after `super(json)`.
+ */
+export abstract class BaseRecordModel<O extends BaseRecordToJsonOptions = BaseRecordToJsonOptions> {
+  selected = false;
+  /** Column name -> new value of every tracked field changed since the record was built. */
+  changedValues = new Map<string, unknown>();
+  /** Column name -> the value a tracked field had before its first change. */
+  originalValues = new Map<string, unknown>();
+  rawJson: JsonMap;
+  onRecordFieldChanged = new OnRecordFieldChanged();
+
+  constructor(json: JsonMap) {
+    this.rawJson = json;
+  }
+
+  /** Resets the base part from `json`: not selected, no changes, a fresh event. */
+  fromJson(json: JsonMap): void {
+    this.selected = false;
+    this.changedValues = new Map();
+    this.originalValues = new Map();
+    this.onRecordFieldChanged = new OnRecordFieldChanged();
+    this.rawJson = json;
+  }
+
+  /**
+   * The value of a column. Subclasses answer their own columns and fall back
+   * on this, which knows "RecordSelected" and "BaseRecordRawJson" and throws
+   * the argument error "Could not find column" for any other.
+   */
+  currentRecord(column: string): unknown {
+    if (column === 'RecordSelected') return false;
+    if (column === 'BaseRecordRawJson') return this.rawJson;
+    throw WfArgumentError.value(column, 'Could not find column');
+  }
+
+  abstract toJson(options?: O): JsonMap;
+
+  /** The record's text key in its local box. */
+  abstract get uid(): string;
+
+  /**
+   * Records a change of the tracked column `column` from `current` to `next`,
+   * lets `assign` store it and raises `onRecordFieldChanged`. A change back to
+   * the original value forgets the column in both maps.
+   */
+  protected changeTrackedField<V>(column: string, current: V, next: V, assign: (value: V) => void): void {
+    this.changedValues.set(column, next);
+    if (!this.originalValues.has(column)) this.originalValues.set(column, current);
+    if (Object.is(this.originalValues.get(column), next)) {
+      this.changedValues.delete(column);
+      this.originalValues.delete(column);
+    }
+    assign(next);
+    this.onRecordFieldChanged.raise();
+  }
+}
+
+/** A field of a resource by its column name. */
+export class BaseField {
+  constructor(readonly name: string) {}
+
+  toJson(): { name: string } {
+    return { name: this.name };
+  }
+}
+
+export enum SortOrder {
+  asc = 'asc',
+  desc = 'desc',
+}
+
+/** A sort key: a column and its direction. Its JSON form belongs to each resource variant. */
+export abstract class BaseFieldSortOrder {
+  constructor(
+    readonly column: string,
+    readonly sortOrder: SortOrder,
+  ) {}
+
+  abstract toJson(): JsonMap;
+}
