@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
-import { AppRouterDelegate, AppRouteParser, RoutePageManager } from './core/router';
-import { AppNavigator } from './core/router/app_navigator';
+import { AppRouterDelegate, AppRouteParser, kRootNavigatorKey, RoutePageManager } from './core/router';
+import { AppNavigator, OverlayHost } from './core/router/app_navigator';
 import { serviceRegistry, ServiceToken } from './core/services/service_registry';
 import { injectDependencies } from './inject_dependencies';
 import { renderPageView } from './pages/page_views';
@@ -54,6 +54,7 @@ export function MyApp({ platform }: { platform: PlatformServices }): React.JSX.E
   return (
     <Pressable style={styles.root} onPress={Keyboard.dismiss} accessible={false}>
       <AppNavigator delegate={delegate} renderPage={renderPageView} />
+      <OverlayHost overlays={kRootNavigatorKey().overlays} />
     </Pressable>
   );
 }
