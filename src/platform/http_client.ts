@@ -1,0 +1,60 @@
+/**
+ * HTTP for the sign-in, the data API and cloud storage. Plain objects only, so the same
+ * interface is served by Node's http module, React Native's fetch and the web preview's
+ * relay.
+ */
+
+/** Request header names and values; names are matched without regard to case. */
+export type HttpHeaders = Readonly<Record<string, string>>;
+
+/** Form fields in their order; a name may repeat. */
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+export interface HttpResponse {
+  /** The address that gave this answer (the last one when redirects were followed). */
+  readonly url: string;
+  readonly status: number;
+  /** Header names in lower case; repeated headers joined by ", ". "set-cookie" is in `setCookies` only. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** Every "set-cookie" header of the answer, each whole, in the order received. */
+  readonly setCookies: readonly string[];
+  readonly bodyBytes: Uint8Array;
+  /**
+   * The body decoded by the Content-Type's charset: Latin-1 when none is named, UTF-8 for
+   * JSON without one. Undecoded reads give the bytes as Latin-1 text.
+   */
+  readonly bodyText: string;
+}
+
+export interface HttpClient {
+  /**
+   * GET with the given headers. Follows up to 5 redirects (a sixth is answered to the
+   * caller as it is); "Cookie" is dropped when a redirect leaves the first address's
+   * origin. Fails on a network error or an address that is not http(s).
+   */
+  get(url: string, headers?: HttpHeaders): Promise<HttpResponse>;
+  /**
+   * POST. A string body is sent as UTF-8 as it is; form fields are URL-encoded
+   * (`encodeFormBody`) and, unless the caller set a Content-Type, sent as
+   * "application/x-www-form-urlencoded; charset=utf-8". A 303 answer is followed as a
+   * GET (then as `get`); any other redirect reaches the caller with its "location".
+   */
+  post(url: string, headers: HttpHeaders, body?: string | FormFields): Promise<HttpResponse>;
+  /**
+   * GET whose body bytes are handed over as received: the caller sets "Accept-Encoding"
+   * and decompresses itself. Redirects are followed as by `get`.
+   */
+  getUndecoded(url: string, headers: HttpHeaders): Promise<HttpResponse>;
+}
+
+/** All "set-cookie" headers as one text joined by ",", the form the cookie jar splits; undefined when there were none. */
+export function setCookieHeaderOf(response: HttpResponse): string | undefined {
+  return response.setCookies.length === 0 ? undefined : response.setCookies.join(',');
+}
+
+/** A header value by name, without regard to case. */
+export function headerValue(headers: HttpHeaders, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
+  return undefined;
+}
