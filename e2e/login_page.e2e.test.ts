@@ -4,7 +4,7 @@ import { Browser } from 'playwright-core';
 
 import { collectPageErrors, launchChromium } from './browser';
 import { PreviewServer, startPreviewServer } from '../tools/preview/preview_server';
-import { relayPath, relayTokenHeader } from '../tools/preview/relay_protocol';
+import { relayPath, relayTokenHeader } from '../src/platform/preview_relay_protocol';
 
 const distDir = path.resolve(__dirname, '..', 'dist');
 let preview: PreviewServer;

@@ -4,7 +4,7 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 
-import { relayPath, RelayRequest, RelayResponse, relayTokenHeader, relayTokenMetaName } from './relay_protocol';
+import { relayPath, RelayRequest, RelayResponse, relayTokenHeader, relayTokenMetaName } from '../../src/platform/preview_relay_protocol';
 
 export interface PreviewServerOptions {
   /** The exported web bundle (index.html at its top). */
