@@ -86,21 +86,22 @@ export class WfArgumentError extends WfError {
   readonly invalidValue: unknown;
   readonly hasValue: boolean;
 
-  private constructor(message: string, argumentName: string | undefined, hasValue: boolean, invalidValue: unknown) {
+  /** Prefer `message` or `value`, which say which form is meant. */
+  constructor(message: string, init: { argumentName?: string; invalidValue?: unknown; hasValue?: boolean } = {}) {
     super(message);
-    this.argumentName = argumentName;
-    this.hasValue = hasValue;
-    this.invalidValue = invalidValue;
+    this.argumentName = init.argumentName;
+    this.hasValue = init.hasValue ?? false;
+    this.invalidValue = init.invalidValue;
   }
 
-  /** An argument error without a value: "Invalid argument(s): message". */
+  /** An argument error without a value: "Invalid argument(s) (name): message". */
   static message(message: string, argumentName?: string): WfArgumentError {
-    return new WfArgumentError(message, argumentName, false, undefined);
+    return new WfArgumentError(message, { argumentName });
   }
 
   /** An argument error that names the value: "Invalid argument (name): message: value". */
   static value(invalidValue: unknown, argumentName?: string, message = ''): WfArgumentError {
-    return new WfArgumentError(message, argumentName, true, invalidValue);
+    return new WfArgumentError(message, { argumentName, invalidValue, hasValue: true });
   }
 
   override toString(): string {
