@@ -1,0 +1,16 @@
+export { AppCenter, AppCenterNotInitializedException, AppCenterTimeoutError, CrashType } from './app_center';
+export type { AppCenterDependencies } from './app_center';
+export { AppCenterConfigError, appCenterConfigFromExtra, ingestionUrl } from './app_center_config';
+export type { AppCenterConfig } from './app_center_config';
+export { crashDialogTexts } from './crash_dialogs';
+export type { CrashReportDialogs } from './crash_dialogs';
+export { buildCrashLog, errorText, errorTypeName } from './crash_log';
+export type { CrashLogDevice, CrashLogInput } from './crash_log';
+export { MemoryCrashReportStore } from './crash_report_store';
+export type { CrashReportBox, CrashReportStore } from './crash_report_store';
+export { fetchCrashIngestionHttp } from './ingestion_http';
+export type { CrashIngestionHttp } from './ingestion_http';
+export { createReportException } from './report_exception';
+export type { ReportException, ReportExceptionDependencies } from './report_exception';
+export { localTimeZoneOffsetMinutes } from './reporter_environment';
+export type { ReporterEnvironment } from './reporter_environment';
