@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+
+import { NodeBuildConfig } from '../platform/node_build_config';
 import { appCenterConfigFromExtra, ingestionUrl } from './app_center_config';
 import { buildCrashLog, CrashLogInput } from './crash_log';
 
@@ -47,6 +50,10 @@ describe('the build configuration', () => {
     expect(ingestionUrl(appCenterConfigFromExtra({ appCenter: { ...good, ingestionHost: 'http://127.0.0.1:9999' } }))).toBe(
       'http://127.0.0.1:9999/logs?Api-Version=1.0.0',
     );
+  });
+
+  it("the app's own config is valid", () => {
+    expect(() => appCenterConfigFromExtra(new NodeBuildConfig(join(__dirname, '../../app.json')).extra())).not.toThrow();
   });
 
   it.each<[string, Record<string, unknown>, string]>([
