@@ -14,3 +14,4 @@ export { createReportException } from './report_exception';
 export type { ReportException, ReportExceptionDependencies } from './report_exception';
 export { localTimeZoneOffsetMinutes } from './reporter_environment';
 export type { ReporterEnvironment } from './reporter_environment';
+export { CrashDialogController, CrashDialogHost } from './crash_dialog_host';
