@@ -1,0 +1,52 @@
+import { BinaryReaderImpl } from './binary_reader';
+import { Checksum } from './crc32';
+import { Keystore } from './keystore';
+import { TypeRegistryImpl } from './type_registry';
+import { VeskError } from './vesk_error';
+
+/**
+ * Loads every frame of a box file's bytes into the keystore. Returns -1 when
+ * every byte was read, else the offset of a torn tail to cut off: the first
+ * frame that is incomplete, fails its checksum or has an impossible length,
+ * provided no intact frame lies anywhere behind it. When one does, the damage
+ * is not a torn write, and cutting there would throw away acknowledged data:
+ * the load fails instead and the caller must leave the file as it is.
+ */
+export function framesFromBytes(
+  bytes: Uint8Array,
+  keystore: Keystore,
+  registry: TypeRegistryImpl,
+  checksum: Checksum,
+): number {
+  const reader = new BinaryReaderImpl(bytes, registry, checksum);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  while (reader.availableBytes > 0) {
+    const start = reader.position;
+    const plausible = reader.availableBytes < 4 || view.getUint32(start, true) >= 8;
+    const frame = plausible ? reader.readFrame(start) : undefined;
+    if (frame) {
+      keystore.insert(frame);
+      continue;
+    }
+    const intact = findIntactFrame(bytes, view, start + 1, checksum);
+    if (intact >= 0) {
+      throw new VeskError(
+        `Box file is damaged at offset ${start}, and intact frames follow at offset ${intact}; it was left unchanged.`,
+        'corrupt',
+      );
+    }
+    return start;
+  }
+  return -1;
+}
+
+/** Offset of the first complete frame with a matching checksum at or after `from`, or -1. */
+function findIntactFrame(bytes: Uint8Array, view: DataView, from: number, checksum: Checksum): number {
+  for (let offset = from; offset + 8 <= bytes.length; offset++) {
+    const length = view.getUint32(offset, true);
+    if (length < 8 || length > bytes.length - offset) continue;
+    const stored = view.getUint32(offset + length - 4, true);
+    if (checksum(bytes.subarray(offset, offset + length - 4)) === stored) return offset;
+  }
+  return -1;
+}

@@ -1,0 +1,17 @@
+export { VeskImpl } from './vesk_impl';
+export type { VeskOptions } from './vesk_impl';
+export { BoxImpl, defaultCompactionStrategy } from './box';
+export type { CompactionStrategy } from './box';
+export { BoxGate } from './box_gate';
+export { VeskError } from './vesk_error';
+export type { VeskErrorKind } from './vesk_error';
+export { crc32 } from './crc32';
+export type { Checksum } from './crc32';
+export { VeskDateTime, DateTimeWithoutTZ, VeskListImpl } from './values';
+export type { BoxKey, BoxValue, BoxList, BoxMap } from './values';
+export { Frame } from './frame';
+export { BinaryWriterImpl } from './binary_writer';
+export { BinaryReaderImpl } from './binary_reader';
+export { TypeRegistryImpl } from './type_registry';
+export type { TypeAdapter, ResolvedAdapter } from './type_registry';
+export { defaultKeyComparator } from './keys';

@@ -1,0 +1,71 @@
+// UTF-8 for the codecs. The engine's TextEncoder/TextDecoder are used where they
+// exist; a strict fallback serves JavaScript engines that lack them.
+
+const encoder = typeof TextEncoder !== 'undefined' ? new TextEncoder() : undefined;
+const decoder = typeof TextDecoder !== 'undefined' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : undefined;
+
+/** Encodes `text` into `target` (which has room for 3 bytes per UTF-16 unit); returns the byte count. */
+export function encodeUtf8Into(text: string, target: Uint8Array): number {
+  if (encoder) return encoder.encodeInto(text, target).written ?? 0;
+  let at = 0;
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+      }
+    }
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd; // lone surrogate, as TextEncoder does
+    if (c < 0x80) target[at++] = c;
+    else if (c < 0x800) {
+      target[at++] = 0xc0 | (c >> 6);
+      target[at++] = 0x80 | (c & 0x3f);
+    } else if (c < 0x10000) {
+      target[at++] = 0xe0 | (c >> 12);
+      target[at++] = 0x80 | ((c >> 6) & 0x3f);
+      target[at++] = 0x80 | (c & 0x3f);
+    } else {
+      target[at++] = 0xf0 | (c >> 18);
+      target[at++] = 0x80 | ((c >> 12) & 0x3f);
+      target[at++] = 0x80 | ((c >> 6) & 0x3f);
+      target[at++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return at;
+}
+
+/** Strict UTF-8: malformed input fails with a TypeError, as a fatal TextDecoder does. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  if (decoder) return decoder.decode(bytes);
+  const units: number[] = [];
+  let text = '';
+  for (let i = 0; i < bytes.length; ) {
+    const b = bytes[i];
+    let c: number;
+    let extra: number;
+    let min: number;
+    if (b < 0x80) [c, extra, min] = [b, 0, 0];
+    else if (b >= 0xc2 && b < 0xe0) [c, extra, min] = [b & 0x1f, 1, 0x80];
+    else if (b >= 0xe0 && b < 0xf0) [c, extra, min] = [b & 0x0f, 2, 0x800];
+    else if (b >= 0xf0 && b < 0xf5) [c, extra, min] = [b & 0x07, 3, 0x10000];
+    else throw new TypeError('The encoded data was not valid UTF-8.');
+    for (let k = 1; k <= extra; k++) {
+      const next = bytes[i + k];
+      if (next === undefined || (next & 0xc0) !== 0x80) throw new TypeError('The encoded data was not valid UTF-8.');
+      c = (c << 6) | (next & 0x3f);
+    }
+    if (c < min || c > 0x10ffff || (c >= 0xd800 && c <= 0xdfff)) throw new TypeError('The encoded data was not valid UTF-8.');
+    i += extra + 1;
+    if (c >= 0x10000) {
+      c -= 0x10000;
+      units.push(0xd800 + (c >> 10), 0xdc00 + (c & 0x3ff));
+    } else units.push(c);
+    if (units.length >= 4096) {
+      text += String.fromCharCode(...units);
+      units.length = 0;
+    }
+  }
+  return text + String.fromCharCode(...units);
+}

@@ -1,0 +1,130 @@
+import { FileSystem } from '../platform/file_system';
+import { registerDefaultAdapters } from './adapters';
+import { BoxImpl } from './box';
+import { BoxGate, gateFor } from './box_gate';
+import { normalizeBoxName } from './box_names';
+import { Checksum, crc32 } from './crc32';
+import { StorageBackend } from './storage_backend';
+import { TypeRegistryImpl } from './type_registry';
+import { BoxValue } from './values';
+import { VeskError } from './vesk_error';
+
+export interface VeskOptions {
+  fileSystem: FileSystem;
+  /** CRC-32 implementation; the portable table implementation when absent. */
+  checksum?: Checksum;
+  /** Where console notices go ("Recovering corrupted box." and the like). */
+  log?: (line: string) => void;
+  /** In-process box ownership; by default shared by all instances on the same `fileSystem`. */
+  gate?: BoxGate;
+}
+
+/**
+ * A store instance: a home directory and the boxes open in it. Each owner makes
+ * its own instance and runs init, openBox, work, close under its own lock.
+ */
+export class VeskImpl extends TypeRegistryImpl {
+  private readonly _boxes = new Map<string, BoxImpl<never>>();
+  private readonly _openingBoxes = new Map<string, Promise<BoxImpl<never>>>();
+  private readonly _fileSystem: FileSystem;
+  private readonly _checksum: Checksum;
+  private readonly _log: (line: string) => void;
+  private readonly _gate: BoxGate;
+  private _homePath: string | undefined;
+
+  constructor(options: VeskOptions) {
+    super();
+    registerDefaultAdapters(this);
+    this._fileSystem = options.fileSystem;
+    this._checksum = options.checksum ?? crc32;
+    this._log = options.log ?? ((line) => console.log(line));
+    this._gate = options.gate ?? gateFor(options.fileSystem);
+  }
+
+  get homePath(): string | undefined {
+    return this._homePath;
+  }
+
+  /** Sets the directory of the instance's box files; touches no file. */
+  init(path: string): void {
+    if (this._homePath === path) {
+      this._log('Vesk instance has already been initialized. Please call Vesk.init only once if possible.');
+    }
+    this._homePath = path;
+  }
+
+  /**
+   * The box of that name (lower-cased), loaded from its file, which is created
+   * with its directory when missing. Joins an open in progress; waits while
+   * another owner of this process has the box open or is closing it.
+   */
+  async openBox<V extends BoxValue = BoxValue>(name: string): Promise<BoxImpl<V>> {
+    const lower = normalizeBoxName(name);
+    const open = this._boxes.get(lower);
+    if (open) return open as unknown as BoxImpl<V>;
+    const opening = this._openingBoxes.get(lower);
+    if (opening) {
+      await opening;
+      return this.box<V>(lower);
+    }
+    const started = this._openNew(lower);
+    this._openingBoxes.set(lower, started);
+    try {
+      return (await started) as unknown as BoxImpl<V>;
+    } finally {
+      this._openingBoxes.delete(lower);
+    }
+  }
+
+  private async _openNew(name: string): Promise<BoxImpl<never>> {
+    const home = this._homePath;
+    if (home === undefined) {
+      throw new VeskError('You need to initialize Vesk or provide a path to store the box.', 'notInitialized');
+    }
+    const backend = new StorageBackend(
+      { fileSystem: this._fileSystem, checksum: this._checksum, registry: this, log: this._log },
+      home,
+      name,
+    );
+    const release = await this._gate.acquire(backend.path);
+    try {
+      const context = {
+        registry: this,
+        checksum: this._checksum,
+        log: this._log,
+        unregister: (box: BoxImpl<never>) => this.unregisterBox(box.name, box),
+      };
+      const box = new BoxImpl<never>(context, name, backend, release);
+      await box.initialize();
+      this._boxes.set(name, box);
+      return box;
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  /** The open box registered under the name. */
+  box<V extends BoxValue = BoxValue>(name: string): BoxImpl<V> {
+    const box = this._boxes.get(name.toLowerCase());
+    if (!box) throw new VeskError('Box not found. Did you forget to call Vesk.openBox()?', 'boxNotFound');
+    return box as unknown as BoxImpl<V>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this._boxes.has(name.toLowerCase());
+  }
+
+  /** Removes a closing box from the instance, so that the next open reads its file again. */
+  unregisterBox(name: string, box?: BoxImpl<never>): void {
+    const lower = name.toLowerCase();
+    if (box === undefined || this._boxes.get(lower) === box) this._boxes.delete(lower);
+  }
+
+  /** Closes every open box; fails with the first failure once all have finished. */
+  async close(): Promise<void> {
+    const results = await Promise.allSettled([...this._boxes.values()].map((box) => box.close()));
+    const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+}
