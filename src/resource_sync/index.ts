@@ -20,4 +20,4 @@ export {
 } from './offline_sync_helper';
 export type { SyncRunOptions, SyncStampTarget } from './offline_sync_helper';
 export { OfflineSettings } from './offline_settings';
-export type { OfflineSettingsDependencies, SettingsStore, SettingsBox, JsonObject } from './offline_settings';
+export type { OfflineSettingsDependencies, JsonObject } from './offline_settings';

@@ -1,25 +1,14 @@
 import { WfFormatException, WfTypeError } from '../base_api/index';
 import type { FileSystem } from '../platform/file_system';
 import { AsyncLock } from '../utils/index';
+import { VeskImpl, type BoxImpl } from '../vesk/index';
 import { formatIsoDateTime, parseIsoDateTime } from './iso_date_time';
 
-/** What the settings need of a key-value store instance. */
-export interface SettingsStore {
-  init(path: string): void;
-  openBox(name: string): Promise<SettingsBox>;
-  close(): Promise<void>;
-}
-
-export interface SettingsBox {
-  get(key: string): unknown;
-  put(key: string, value: string): Promise<void>;
-}
-
 export interface OfflineSettingsDependencies {
-  /** Gives the documents directory below which the settings box lies. */
+  /** Gives the documents directory below which the settings box lies, and holds the box files. */
   fileSystem: FileSystem;
-  /** Makes this object's own store instance; called once, by the constructor. */
-  newStore: () => SettingsStore;
+  /** Where the store's console notices go; the console when absent. */
+  log?: (line: string) => void;
 }
 
 /** The stored record's keys, in the order they are written. */
@@ -43,26 +32,26 @@ export type JsonObject = { [key: string]: unknown };
  * store instance and lock, and keeps no box open between calls.
  */
 export class OfflineSettings {
-  readonly store: SettingsStore;
+  readonly store: VeskImpl;
   readonly lock = new AsyncLock();
   readonly storePath = '/dir/offline/partitions';
   readonly boxName = 'settings';
   /** Shown only; nothing in the application sets it. */
-  lastOnlineSync?: Date;
+  lastOnlineSync?: Date = undefined;
   /** When the last successful offline sync ended (UTC). */
-  lastOfflineSync?: Date;
-  lastOfflineSyncMajorVersion?: number;
-  lastOfflineSyncMinorVersion?: number;
+  lastOfflineSync?: Date = undefined;
+  lastOfflineSyncMajorVersion?: number = undefined;
+  lastOfflineSyncMinorVersion?: number = undefined;
   /** The application's data-structure version. */
   readonly appMajorVersion = 1;
   readonly appMinorVersion = 1;
   /** Keys of the stored record that this version does not know, kept to be written back. */
-  otherRawData?: JsonObject;
+  otherRawData?: JsonObject = undefined;
   private readonly _fileSystem: FileSystem;
 
-  constructor({ fileSystem, newStore }: OfflineSettingsDependencies) {
+  constructor({ fileSystem, log }: OfflineSettingsDependencies) {
     this._fileSystem = fileSystem;
-    this.store = newStore();
+    this.store = new VeskImpl({ fileSystem, log });
   }
 
   /**
@@ -107,7 +96,7 @@ export class OfflineSettings {
   }
 
   /** Opens the box, runs `action` and closes the store on every path. */
-  private async _withBox(action: (box: SettingsBox) => Promise<void>): Promise<void> {
+  private async _withBox(action: (box: BoxImpl) => Promise<void>): Promise<void> {
     this.store.init(this._fileSystem.documentsDirectory() + this.storePath);
     try {
       await action(await this.store.openBox(this.boxName));

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FileSystemError, type FileSystem } from '../platform/file_system';
+import type { FileSystem } from '../platform/file_system';
 import { NodeFileSystem } from '../platform/node_file_system';
 import { OfflineSyncHelper } from './offline_sync_helper';
 import { IODirectoryDeletePath, OfflineSyncResourceIODelete } from './offline_sync_resource_io_delete';
@@ -15,12 +15,20 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 
+/** A failure of the exception kind, as the file system reports a refused deletion. */
+class PermissionDenied extends Error {
+  readonly failureKind = 'exception';
+  override toString(): string {
+    return `PermissionDenied: ${this.message}`;
+  }
+}
+
 /** The node file system, except that deleting a directory named "guarded" fails. */
 function guardedFileSystem(): FileSystem {
   const real = new NodeFileSystem(home);
   return Object.assign(Object.create(real) as FileSystem, {
     deleteDirectory: async (path: string) => {
-      if (path.endsWith('guarded')) throw new FileSystemError('io', 'EACCES: permission denied', path);
+      if (path.endsWith('guarded')) throw new PermissionDenied(`EACCES: permission denied, rmdir '${path}'`);
       return real.deleteDirectory(path);
     },
   });
@@ -55,7 +63,9 @@ describe('OfflineSyncResourceIODelete', () => {
     const { record } = await runDelete(['guarded', 'other']);
     expect(record).toMatchObject({ total: 2, deleted: 1, failed: 1 });
     expect(record.exceptions).toHaveLength(1);
-    expect(record.messages.map((m) => [m.title, m.message])).toEqual([['Failed to delete directory', 'FileSystemError: EACCES: permission denied']]);
+    expect(record.messages.map((m) => [m.title, m.message])).toEqual([
+      ['Failed to delete directory', `PermissionDenied: EACCES: permission denied, rmdir '${join(home, 'guarded')}'`],
+    ]);
     expect(syncStatusName(record.syncStatus)).toBe('syncingCompleteWithErrors');
     expect(existsSync(join(home, 'other'))).toBe(false);
   });
