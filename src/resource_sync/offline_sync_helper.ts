@@ -42,7 +42,8 @@ export class OfflineSyncHelper {
   readonly resources: readonly OfflineSyncResource[];
   /** Step id to its index in `resources`; filled at every run. */
   readonly resourceIndexById = new Map<string, number>();
-  private _controller = new BroadcastStreamController<SyncProgress>();
+  // Never closed: the runner hands out only its stream and its sink.
+  private readonly _controller = new BroadcastStreamController<SyncProgress>();
   /** The progress of the current or last run. */
   progress: SyncProgress;
 
@@ -72,7 +73,6 @@ export class OfflineSyncHelper {
    * own lists for the settings), ends the run and is not thrown to the caller.
    */
   async syncOnlineToOffline({ includePeriodicUpdate = false }: SyncRunOptions = {}): Promise<SyncProgress> {
-    if (this._controller.isClosed) this._controller = new BroadcastStreamController<SyncProgress>();
     const shared: SharedSyncMap = new Map();
     const progress = new SyncProgress(this._now());
     this.progress = progress;
@@ -186,9 +186,8 @@ export class OfflineSyncHelper {
     }
   }
 
-  /** Sends unless the stream was closed under the run; nobody could listen then. */
   private _send(progress: SyncProgress): void {
-    if (!this._controller.isClosed) this._controller.add(progress);
+    this._controller.add(progress);
   }
 
   private _now(): Date {
