@@ -20,3 +20,4 @@ export {
 } from './supported_locales';
 export { FormatterNotifier, useFormatter, useFormatterInstance } from './formatter_notifier';
 export type { FormatterInstance } from './formatter_notifier';
+export { flagImage } from './flag_images';
