@@ -15,3 +15,4 @@ export type { ReportException, ReportExceptionDependencies } from './report_exce
 export { localTimeZoneOffsetMinutes } from './reporter_environment';
 export type { ReporterEnvironment } from './reporter_environment';
 export { CrashDialogController, CrashDialogHost } from './crash_dialog_host';
+export { crashBoxName, crashStoreDirectory, VeskCrashReportStore } from './vesk_crash_report_store';

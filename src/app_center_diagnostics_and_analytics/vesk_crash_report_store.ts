@@ -1,0 +1,38 @@
+import { FileSystem } from '../platform/file_system';
+import { VeskImpl } from '../vesk';
+import { CrashReportBox, CrashReportStore } from './crash_report_store';
+
+export const crashStoreDirectory = '/dir/app_center';
+export const crashBoxName = 'crash_reports';
+
+/**
+ * Crash reports in the box "crash_reports" under "/dir/app_center" of the documents
+ * directory. Each access initialises the reporter's own store instance, opens the box,
+ * works and closes the store again, also when the work fails.
+ */
+export class VeskCrashReportStore implements CrashReportStore {
+  private readonly _vesk: VeskImpl;
+
+  constructor(private readonly _fileSystem: FileSystem, log?: (line: string) => void) {
+    this._vesk = new VeskImpl({ fileSystem: _fileSystem, log });
+  }
+
+  async access<T>(work: (box: CrashReportBox) => Promise<T>): Promise<T> {
+    const home = `${this._fileSystem.documentsDirectory()}${crashStoreDirectory}`;
+    if (this._vesk.homePath !== home) this._vesk.init(home);
+    try {
+      const box = await this._vesk.openBox<string>(crashBoxName);
+      return await work({
+        keys: async () => box.keys.filter((key): key is string => typeof key === 'string'),
+        get: async (key) => {
+          const value: unknown = box.get(key);
+          return typeof value === 'string' ? value : undefined;
+        },
+        put: (key, value) => box.put(key, value),
+        delete: (key) => box.delete(key),
+      });
+    } finally {
+      await this._vesk.close();
+    }
+  }
+}
