@@ -12,8 +12,7 @@ export interface ThemeState {
 
 const ThemeStateContext = createContext<ThemeState | undefined>(undefined);
 
-function stateOf(manager: ThemeManager): ThemeState {
-  const currentTheme = manager.currentTheme;
+function stateOf(currentTheme: QuorvelTheme): ThemeState {
   return { themeId: currentTheme.id, currentTheme, themeData: currentTheme.themeData };
 }
 
@@ -22,7 +21,7 @@ export function ThemeNotifier({ manager, children }: { manager?: ThemeManager; c
   const themeManager = manager ?? ThemeManager.instance;
   // The theme record is replaced only when the choice changes, so it is a stable snapshot.
   const currentTheme = useSyncExternalStore(themeManager.subscribe, () => themeManager.currentTheme);
-  const state = React.useMemo(() => stateOf(themeManager), [themeManager, currentTheme]);
+  const state = React.useMemo(() => stateOf(currentTheme), [currentTheme]);
   return <ThemeStateContext.Provider value={state}>{children}</ThemeStateContext.Provider>;
 }
 

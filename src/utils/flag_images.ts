@@ -6,6 +6,7 @@ import { SupportedLocales } from './supported_locales';
  * The flag image of a format language, as an image source for the screens. The images
  * are required on first use, so plain-Node code that imports this library loads none.
  */
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles images through require */
 export function flagImage(member: SupportedLocales): ImageSourcePropType {
   switch (member) {
     case SupportedLocales.enGB:
