@@ -1,0 +1,62 @@
+/** An address that the session refuses to talk to or to send its cookies to. */
+export class AddressRefusedError extends Error {
+  constructor(
+    readonly address: string,
+    reason: string,
+  ) {
+    super(`${reason}: ${address}`);
+    this.name = 'AddressRefusedError';
+  }
+}
+
+function isLoopback(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '');
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * Parses a source or service address and checks its scheme: https, or http on a loopback
+ * host only (a local stand-in). Fails with `AddressRefusedError`.
+ */
+export function checkServiceAddress(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new AddressRefusedError(text, 'Not a valid address');
+  }
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && isLoopback(url.hostname)) return url;
+  throw new AddressRefusedError(text, 'Only https addresses are accepted');
+}
+
+/**
+ * An address that the service handed over (a button's action, a redirect's "location"),
+ * taken relative to the service: a path is appended to `base` as it is, an absolute or
+ * scheme-relative address resolved against it. Fails with `AddressRefusedError` unless
+ * the result lies on `base`'s origin.
+ */
+export function resolveWithinService(base: string, address: string): string {
+  const origin = checkServiceAddress(base).origin;
+  let resolved: URL;
+  try {
+    resolved = /^[a-z][a-z0-9+.-]*:|^\/\//i.test(address) ? new URL(address, base) : new URL(base + address);
+  } catch {
+    throw new AddressRefusedError(address, 'Not a valid address');
+  }
+  if (resolved.origin !== origin) throw new AddressRefusedError(resolved.origin, 'The service handed over an address outside its own origin');
+  return resolved.href;
+}
+
+/** A redirect's "location" resolved against the request it answered; fails unless it stays on `base`'s origin. */
+export function resolveRedirectWithinService(base: string, requestUrl: string, location: string): string {
+  const origin = checkServiceAddress(base).origin;
+  let resolved: URL;
+  try {
+    resolved = new URL(location, requestUrl);
+  } catch {
+    throw new AddressRefusedError(location, 'Not a valid address');
+  }
+  if (resolved.origin !== origin) throw new AddressRefusedError(resolved.origin, 'The service handed over an address outside its own origin');
+  return resolved.href;
+}

@@ -1,0 +1,18 @@
+export { AddressRefusedError, checkServiceAddress, resolveWithinService } from './address_policy';
+export { AppServiceHandler } from './app_service_handler';
+export { AppService, AppServiceCallbackAction, AppServiceHosts, AppServices } from './app_services';
+export { AppState, AuthenticationAction } from './app_state';
+export { AuthParameter, AuthStepAction, Email, UIState, UserSession, WeftraAuthState } from './auth_records';
+export type { LocalStepOptions, StepButton, StepIcon } from './auth_records';
+export { AuthenticationService, authenticationServiceToken, noConnectionMessage } from './authentication_service';
+export type { AuthenticationActionCallback, AuthenticationServiceDependencies, ConnectivityChangedCallback } from './authentication_service';
+export { CookieParseError, isExpired, parseSetCookie, setCookieText } from './cookie';
+export type { Cookie } from './cookie';
+export { authCookieMarker, CookieJar } from './cookie_jar';
+export { countryByIsoCode, countryForPhoneNumber } from './country_lookup';
+export { codes } from './country_table';
+export type { CountryCode } from './country_table';
+export { SecureStorage } from './secure_storage';
+export { rememberedInputKey, SKey } from './secure_keys';
+export type { NavigatorKey, SignInUi, SplashScreen } from './ui_ports';
+export { maxStepRefetches, noSourceMessage, WFAuthState } from './wf_auth_state';

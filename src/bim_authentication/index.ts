@@ -1,0 +1,2 @@
+export { getBimSasToken, isValidSasToken, SasTokenError, sasTokenKey, StorageNameError } from './bim_authentication';
+export type { StorageResourceType } from './bim_authentication';
