@@ -29,6 +29,8 @@ export interface MemoryFault {
   pathSuffix?: string;
   /** How many matching calls fail before the fault wears off (default 1). */
   times?: number;
+  /** How many matching calls succeed before the first failure (default 0). */
+  skip?: number;
   /** For `write`: this many bytes reach the file before the write fails (a torn write). */
   bytesBeforeFailure?: number;
 }
@@ -184,6 +186,10 @@ export class MemoryFileSystem implements FileSystem {
       (f) => f.operation === operation && (f.pathSuffix === undefined || path.endsWith(f.pathSuffix)),
     );
     if (!fault) return undefined;
+    if (fault.skip) {
+      fault.skip--;
+      return undefined;
+    }
     fault.times = (fault.times ?? 1) - 1;
     if (fault.times <= 0) this._faults = this._faults.filter((f) => f !== fault);
     if (throwIt) throw new FileSystemError('io', path, `Injected ${operation} failure`);

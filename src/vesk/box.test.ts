@@ -1,0 +1,313 @@
+import { MemoryFileSystem } from '../platform/memory_file_system';
+import { BinaryWriterImpl } from './binary_writer';
+import { BoxImpl } from './box';
+import { crc32 } from './crc32';
+import { Frame } from './frame';
+import { VeskImpl } from './vesk_impl';
+import { VeskError } from './vesk_error';
+
+const home = '/documents/dir/offline';
+const boxFile = `${home}/settings.vesk`;
+
+function setup(fileSystem = new MemoryFileSystem()) {
+  const lines: string[] = [];
+  const vesk = new VeskImpl({ fileSystem, log: (line) => lines.push(line) });
+  vesk.init(home);
+  return { fileSystem, vesk, lines };
+}
+
+function frameBytes(...frames: Frame[]): Uint8Array {
+  const w = new BinaryWriterImpl(new VeskImpl({ fileSystem: new MemoryFileSystem() }), crc32);
+  for (const frame of frames) w.writeFrame(frame);
+  return w.toBytes().slice();
+}
+
+async function reopened(fileSystem: MemoryFileSystem): Promise<BoxImpl<string>> {
+  const { vesk } = setup(fileSystem);
+  return vesk.openBox<string>('settings');
+}
+
+describe('opening and closing', () => {
+  it('keeps entries across instances, names files in lower case, and removes the lock on close', async () => {
+    const { fileSystem, vesk } = setup();
+    const box = await vesk.openBox<string>('Settings');
+    expect(await vesk.openBox('settings')).toBe(box);
+    await box.putAll({ b: '2', a: '1' });
+    await box.put(3, 'three');
+    expect(await fileSystem.fileExists(`${home}/settings.lock`)).toBe(true);
+    await vesk.close();
+    expect(await fileSystem.listDirectory(home)).toEqual(['settings.vesk']);
+    const again = await reopened(fileSystem);
+    expect(again.keys).toEqual([3, 'a', 'b']);
+    expect(again.values).toEqual(['three', '1', '2']);
+  });
+
+  it('joins an open in progress and reads the file once', async () => {
+    const { vesk } = setup();
+    const [a, b] = await Promise.all([vesk.openBox('x'), vesk.openBox('X')]);
+    expect(a).toBe(b);
+  });
+
+  it('fails before init with the no-home text, and refuses names that leave the home', async () => {
+    const vesk = new VeskImpl({ fileSystem: new MemoryFileSystem() });
+    await expect(vesk.openBox('a')).rejects.toThrow('You need to initialize Vesk or provide a path to store the box.');
+    vesk.init(home);
+    for (const name of ['../x', 'a/b', 'a\\b', '..', '', 'a\u0000b']) {
+      await expect(vesk.openBox(name)).rejects.toMatchObject({ kind: 'invalidArgument' });
+    }
+  });
+
+  it('prints the init notice only when the same directory is set again', () => {
+    const { vesk, lines } = setup();
+    vesk.init('/other');
+    vesk.init('/other');
+    expect(lines).toEqual(['Vesk instance has already been initialized. Please call Vesk.init only once if possible.']);
+  });
+
+  it('makes a closed box refuse everything but close', async () => {
+    const { vesk } = setup();
+    const box = await vesk.openBox<string>('settings');
+    await box.close();
+    await box.close();
+    const closed = 'Box has already been closed.';
+    expect(() => box.get('a')).toThrow(closed);
+    expect(() => box.keys).toThrow(closed);
+    await expect(box.put('a', 'b')).rejects.toThrow(closed);
+    await expect(box.add('b')).rejects.toThrow(closed);
+    await expect(box.clear()).rejects.toThrow(closed);
+    expect(() => vesk.box('settings')).toThrow('Box not found. Did you forget to call Vesk.openBox()?');
+  });
+
+  it('lets a second owner in this process wait until the first has closed the box', async () => {
+    const fileSystem = new MemoryFileSystem();
+    const first = setup(fileSystem).vesk;
+    const second = setup(fileSystem).vesk;
+    const box = await first.openBox<string>('settings');
+    await box.put('k', 'first');
+    let opened = false;
+    const waiting = second.openBox<string>('settings').then((b) => ((opened = true), b));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(opened).toBe(false);
+    const closing = first.close();
+    const other = await waiting;
+    await closing;
+    expect(other.get('k')).toBe('first');
+    await second.close();
+  });
+
+  it('opening a box that is closing gives a new box once the close has finished', async () => {
+    const { vesk } = setup();
+    const box = await vesk.openBox<string>('settings');
+    await box.put('k', 'v');
+    const closing = box.close();
+    const next = await vesk.openBox<string>('settings');
+    await closing;
+    expect(next).not.toBe(box);
+    expect(next.get('k')).toBe('v');
+  });
+
+  it('a failed open releases the lock and the handles', async () => {
+    const fileSystem = new MemoryFileSystem();
+    fileSystem.poke(boxFile, new Uint8Array(0));
+    await fileSystem.createDirectory(home);
+    fileSystem.injectFault({ operation: 'readFile', pathSuffix: '.vesk' });
+    const { vesk } = setup(fileSystem);
+    await expect(vesk.openBox('settings')).rejects.toThrow('Injected readFile failure');
+    expect(await fileSystem.fileExists(`${home}/settings.lock`)).toBe(false);
+    expect((await vesk.openBox('settings')).length).toBe(0);
+  });
+
+  it('close releases the lock even when closing the file handle fails', async () => {
+    const { fileSystem, vesk } = setup();
+    await vesk.openBox('settings');
+    fileSystem.injectFault({ operation: 'close', pathSuffix: '.vesk' });
+    await expect(vesk.close()).rejects.toThrow('Injected close failure');
+    expect(await fileSystem.fileExists(`${home}/settings.lock`)).toBe(false);
+    await expect(setup(fileSystem).vesk.openBox('settings')).resolves.toBeDefined();
+  });
+});
+
+describe('keys and values', () => {
+  it.each<[string, unknown]>([
+    ['a text key over 255 characters', 'k'.repeat(256)],
+    ['a text key with a character above 255', 'Ā'],
+    ['a negative integer key', -1],
+    ['an integer key above 2^32 - 1', 2 ** 32],
+    ['a fractional key', 1.5],
+    ['a missing key', undefined],
+  ])('refuses %s before it reaches the index or the file', async (_name, key) => {
+    const { fileSystem, vesk } = setup();
+    const box = await vesk.openBox('settings');
+    await expect(box.put(key as string, 'v')).rejects.toMatchObject({ kind: 'invalidArgument' });
+    expect(box.length).toBe(0);
+    expect(fileSystem.peek(boxFile)?.length).toBe(0);
+  });
+
+  it('refuses a value of an unsupported kind without changing memory or file', async () => {
+    const { fileSystem, vesk } = setup();
+    const box = await vesk.openBox('settings');
+    await expect(box.put('a', new Set() as never)).rejects.toThrow(VeskError);
+    expect(box.containsKey('a')).toBe(false);
+    expect(fileSystem.peek(boxFile)?.length).toBe(0);
+  });
+
+  it('stores null values, deletes keys, and counts auto-increment keys from the largest integer key', async () => {
+    const { fileSystem, vesk } = setup();
+    const box = await vesk.openBox('settings');
+    expect(await box.add('a')).toBe(0);
+    await box.put(41, 'b');
+    await box.put('n', null);
+    expect(box.containsKey('n')).toBe(true);
+    expect(box.get('n')).toBeNull();
+    await box.delete('n');
+    await vesk.close();
+    const again = await reopened(fileSystem);
+    expect(again.keys).toEqual([0, 41]);
+    expect(await again.add('c')).toBe(42);
+    expect(await again.clear()).toBe(3);
+    expect(await again.add('d')).toBe(0);
+  });
+});
+
+describe('writes that fail', () => {
+  it('a failed append is rolled back in memory and leaves no bytes in the file', async () => {
+    const { fileSystem, vesk } = setup();
+    const box = await vesk.openBox<string>('settings');
+    await box.put('a', 'old');
+    const before = fileSystem.peek(boxFile);
+    fileSystem.injectFault({ operation: 'write', pathSuffix: '.vesk', bytesBeforeFailure: 5 });
+    const failing = box.putAll({ a: 'new', b: 'added' });
+    expect(box.get('a')).toBe('new');
+    await expect(failing).rejects.toThrow('Injected write failure');
+    expect(box.get('a')).toBe('old');
+    expect(box.containsKey('b')).toBe(false);
+    expect(fileSystem.peek(boxFile)).toEqual(before);
+    await box.put('c', 'later');
+    await vesk.close();
+    const again = await reopened(fileSystem);
+    expect(Object.fromEntries(again.keys.map((k) => [k, again.get(k)]))).toEqual({ a: 'old', c: 'later' });
+  });
+
+  it.each([
+    ['the first fails', { skip: 0, times: 1 }, 'second'],
+    ['both fail', { skip: 0, times: 2 }, 'before'],
+    ['the second fails', { skip: 1, times: 1 }, 'first'],
+  ])('two writes of one key in flight, %s', async (_name, fault, expected) => {
+    const { fileSystem, vesk } = setup();
+    const box = await vesk.openBox<string>('settings');
+    await box.put('k', 'before');
+    fileSystem.injectFault({ operation: 'write', pathSuffix: '.vesk', ...fault });
+    const writes = [box.put('k', 'first'), box.put('k', 'second')];
+    expect(box.get('k')).toBe('second');
+    await Promise.allSettled(writes);
+    expect(box.get('k')).toBe(expected);
+    await vesk.close();
+    expect((await reopened(fileSystem)).get('k')).toBe(expected);
+  });
+
+  it('a put started around a clear ends the same in memory and on disk', async () => {
+    const { fileSystem, vesk } = setup();
+    const box = await vesk.openBox<string>('settings');
+    await box.put('old', '1');
+    const before = box.put('before', '2');
+    const clearing = box.clear();
+    const after = box.put('after', '3');
+    await Promise.all([before, clearing, after]);
+    expect(box.keys).toEqual(['after']);
+    await vesk.close();
+    expect((await reopened(fileSystem)).keys).toEqual(['after']);
+  });
+});
+
+describe('compaction', () => {
+  async function boxWith(entries: number) {
+    const context = setup();
+    const box = await context.vesk.openBox<string>('settings');
+    const all = new Map<string, string>();
+    for (let i = 0; i < entries; i++) all.set(`k${i}`, 'v');
+    await box.putAll(all);
+    return { ...context, box };
+  }
+
+  it.each([
+    [406, true],
+    [407, false],
+  ])('with %i entries, the 61st replacement compacts: %s', async (entries, compacts) => {
+    const { fileSystem, box } = await boxWith(entries);
+    for (let i = 0; i < 61; i++) await box.put('k0', `v${i}`);
+    const live: Frame[] = [];
+    for (let i = 1; i < entries; i++) live.push(Frame.of(`k${i}`, 'v'));
+    live.push(Frame.of('k0', 'v60'));
+    const compacted = frameBytes(...live);
+    if (compacts) expect(fileSystem.peek(boxFile)).toEqual(compacted);
+    else expect(fileSystem.peek(boxFile)!.length).toBeGreaterThan(compacted.length);
+  });
+
+  it('keeps live frames in file order without gaps, and the box reads back the same', async () => {
+    const { fileSystem, vesk, box } = await boxWith(3);
+    await box.put('k1', 'replaced');
+    await box.delete('k2');
+    await box.compact();
+    expect(fileSystem.peek(boxFile)).toEqual(frameBytes(Frame.of('k0', 'v'), Frame.of('k1', 'replaced')));
+    await box.put('k3', 'appended');
+    await vesk.close();
+    const again = await reopened(fileSystem);
+    expect(again.values).toEqual(['v', 'replaced', 'appended']);
+  });
+
+  it('a failed compaction does not fail the write and leaves the box usable', async () => {
+    const { fileSystem, vesk, box } = await boxWith(10);
+    fileSystem.injectFault({ operation: 'rename' });
+    for (let i = 0; i < 61; i++) await box.put('k0', `v${i}`);
+    await box.put('k1', 'after');
+    await vesk.close();
+    const again = await reopened(fileSystem);
+    expect([again.get('k0'), again.get('k1'), again.length]).toEqual(['v60', 'after', 10]);
+  });
+
+  it('makes the new file durable before it replaces the old one', async () => {
+    const { fileSystem, box } = await boxWith(3);
+    await fileSystem.syncDirectory(home);
+    await box.put('k0', 'x');
+    await box.compact();
+    const afterPowerLoss = await reopened(fileSystem.crashImage());
+    expect(afterPowerLoss.values).toEqual(['x', 'v', 'v']);
+  });
+
+  it('a box file shortened from outside fails the compaction with the EOF text', async () => {
+    const { fileSystem, box } = await boxWith(3);
+    await box.put('k0', 'x');
+    fileSystem.poke(boxFile, fileSystem.peek(boxFile)!.subarray(0, 10));
+    await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
+  });
+
+  it('keeps the frame a pending write replaced, in case that write is rolled back', async () => {
+    const { fileSystem, vesk, box } = await boxWith(3);
+    await box.put('k0', 'x');
+    const compacting = box.compact();
+    fileSystem.injectFault({ operation: 'write', pathSuffix: '.vesk' });
+    const failing = box.put('k1', 'lost');
+    await compacting;
+    await expect(failing).rejects.toThrow();
+    expect(box.get('k1')).toBe('v');
+    await vesk.close();
+    expect((await reopened(fileSystem)).values).toEqual(['x', 'v', 'v']);
+  });
+});
+
+describe('leftover compaction files', () => {
+  it.each([
+    ['box and compaction file: the compaction file is deleted', true, true, ['a'], []],
+    ['only the compaction file: it is restored', false, true, ['b'], ['Restoring compacted file.']],
+    ['neither: an empty box file is created', false, false, [], []],
+  ])('%s', async (_name, hasBox, hasCompaction, keys, expectedLines) => {
+    const fileSystem = new MemoryFileSystem();
+    await fileSystem.createDirectory(home);
+    if (hasBox) fileSystem.poke(boxFile, frameBytes(Frame.of('a', '1')));
+    if (hasCompaction) fileSystem.poke(`${home}/settings.veskc`, frameBytes(Frame.of('b', '2')));
+    const { vesk, lines } = setup(fileSystem);
+    expect((await vesk.openBox('settings')).keys).toEqual(keys);
+    expect(lines).toEqual(expectedLines);
+    expect((await fileSystem.listDirectory(home)).sort()).toEqual(['settings.lock', 'settings.vesk']);
+  });
+});

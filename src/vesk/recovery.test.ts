@@ -1,0 +1,92 @@
+import { MemoryFileSystem } from '../platform/memory_file_system';
+import { BinaryWriterImpl } from './binary_writer';
+import { crc32 } from './crc32';
+import { Frame } from './frame';
+import { VeskImpl } from './vesk_impl';
+
+const home = '/documents/box';
+const boxFile = `${home}/b.vesk`;
+
+function encode(...frames: Frame[]): Uint8Array {
+  const w = new BinaryWriterImpl(new VeskImpl({ fileSystem: new MemoryFileSystem() }), crc32);
+  for (const frame of frames) w.writeFrame(frame);
+  return w.toBytes().slice();
+}
+
+const first = encode(Frame.of('a', '1'), Frame.of('b', 'two'));
+const last = encode(Frame.of('c', 'the last value'));
+const intact = new Uint8Array([...first, ...last]);
+
+async function open(bytes: Uint8Array) {
+  const fileSystem = new MemoryFileSystem();
+  await fileSystem.createDirectory(home);
+  fileSystem.poke(boxFile, bytes);
+  const lines: string[] = [];
+  const vesk = new VeskImpl({ fileSystem, log: (line) => lines.push(line) });
+  vesk.init(home);
+  return { fileSystem, lines, opening: vesk.openBox<string>('b'), vesk };
+}
+
+function flipped(bytes: Uint8Array, index: number): Uint8Array {
+  const copy = bytes.slice();
+  copy[index] ^= 0x10;
+  return copy;
+}
+
+describe('recovery of a torn tail', () => {
+  const cuts = Array.from({ length: last.length - 1 }, (_, i) => i + 1);
+
+  it.each(cuts)('a last frame cut to %i bytes is cut off, keeping every earlier frame', async (kept) => {
+    const { fileSystem, lines, opening } = await open(intact.subarray(0, first.length + kept));
+    const box = await opening;
+    expect(box.keys).toEqual(['a', 'b']);
+    expect(lines).toEqual(['Recovering corrupted box.']);
+    expect(fileSystem.peek(boxFile)).toEqual(first);
+    await box.put('d', 'next');
+    expect(fileSystem.peek(boxFile)).toEqual(new Uint8Array([...first, ...encode(Frame.of('d', 'next'))]));
+  });
+
+  it.each([
+    ['a zero-filled tail', new Uint8Array([...intact, ...new Uint8Array(4096)]), intact],
+    ['a zero tail shorter than a length field', new Uint8Array([...intact, 0, 0]), intact],
+    ['a garbage tail', new Uint8Array([...intact, ...new TextEncoder().encode('{"half a json text')]), intact],
+    ['a flipped bit in the last frame', flipped(intact, first.length + 9), first],
+    ['a flipped bit in the last checksum', flipped(intact, intact.length - 1), first],
+  ])('%s is cut off', async (_name, bytes, kept) => {
+    const { fileSystem, opening } = await open(bytes);
+    const box = await opening;
+    expect(fileSystem.peek(boxFile)).toEqual(kept);
+    expect(box.length).toBe(kept === intact ? 3 : 2);
+  });
+
+  it('an intact file opens without a console line and without change', async () => {
+    const { fileSystem, lines, opening } = await open(intact);
+    expect((await opening).get('c')).toBe('the last value');
+    expect(lines).toEqual([]);
+    expect(fileSystem.peek(boxFile)).toEqual(intact);
+  });
+});
+
+describe('damage with intact frames behind it', () => {
+  it.each([
+    ['a flipped bit in the middle frame', flipped(intact, 9)],
+    ['a zeroed length field in the middle', new Uint8Array([0, 0, 0, 0, ...intact.subarray(4)])],
+    ['a frame with a good checksum but an unknown value type', new Uint8Array([...encodeUnknownType(), ...intact])],
+  ])('%s fails the open and leaves the file as it was', async (_name, bytes) => {
+    const { fileSystem, opening, vesk } = await open(bytes);
+    await expect(opening).rejects.toMatchObject({ name: 'VeskError', kind: 'corrupt' });
+    expect(fileSystem.peek(boxFile)).toEqual(bytes);
+    expect(vesk.isBoxOpen('b')).toBe(false);
+    expect(await fileSystem.fileExists(`${home}/b.lock`)).toBe(false);
+  });
+});
+
+function encodeUnknownType(): Uint8Array {
+  const body = new Uint8Array([0, 0, 0, 0, 1, 1, 0x61, 13]);
+  const frame = new Uint8Array(body.length + 4);
+  frame.set(body);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  view.setUint32(body.length, crc32(body.map((b, i) => (i === 0 ? frame.length : b))), true);
+  return frame;
+}
