@@ -1,0 +1,24 @@
+/**
+ * Runs the platform stand-in on 127.0.0.1 until stopped.
+ *   STANDIN_PORT   port of the service (default 8090)
+ *   STANDIN_USERS  JSON list of users, replacing the demo users (see README.md)
+ */
+import { startDemoStandin } from './standin';
+
+async function main(): Promise<void> {
+  const text = process.env.STANDIN_PORT;
+  const port = text === undefined || text === '' ? 8090 : Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`STANDIN_PORT must be a port number, not ${JSON.stringify(text)}`);
+  const standin = await startDemoStandin(port);
+  console.log(`Platform stand-in: ${standin.url} (identity page ${standin.idpUrl})`);
+  const stop = () => {
+    void standin.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
