@@ -5,8 +5,8 @@ import * as nodePath from 'node:path';
 
 import { FileLock, FileSystem, FileSystemError, FileSystemErrorKind, RandomAccessFile } from './file_system';
 
-// Node has no portable flock, so a lock is a lock file created exclusively that
-// names its holder: "<pid> <token>", the token being random per process. A lock
+// Node has no portable flock, so a lock is a lock file created exclusively (by a
+// hard link of a complete scratch file) that names its holder: "<pid> <token>", the token being random per process. A lock
 // file is stale when its pid no longer runs, or when it carries this process's
 // pid with another token (a previous process that had the same pid). A stale
 // lock file is moved aside by an atomic rename, so of two processes racing to
@@ -48,7 +48,7 @@ function processIsAlive(pid: number): boolean {
 
 function isStaleLockText(text: string): boolean {
   const match = /^(\d+) ([0-9a-f]+)\n$/.exec(text);
-  if (!match) return true; // empty or torn: its writer died before finishing the line
+  if (!match) return true; // not written by this scheme (lock files appear whole, by a hard link)
   const pid = Number(match[1]);
   if (pid === process.pid) return match[2] !== processToken;
   return !processIsAlive(pid);
@@ -212,18 +212,32 @@ export class NodeFileSystem implements FileSystem {
 
   async lock(path: string): Promise<FileLock> {
     for (let attempt = 0; attempt < 3; attempt++) {
-      try {
-        await fs.writeFile(path, ownLockText, { flag: 'wx' });
-        return new NodeFileLock(path);
-      } catch (error) {
-        if (errorKind(error) !== 'alreadyExists') throw wrap(error, path);
-      }
+      if (await this._createLockFile(path)) return new NodeFileLock(path);
       const text = await fs.readFile(path, 'utf8').catch(() => undefined);
       if (text === undefined) continue; // released meanwhile: try again
       if (!isStaleLockText(text)) break;
       await this._removeStaleLock(path, text);
     }
     throw new FileSystemError('locked', path, `Lock is held by another holder: ${path}`);
+  }
+
+  /**
+   * Creates the lock file with its whole content in one step: the content is
+   * written beside it and hard-linked into place, which fails when the lock
+   * file exists. No other process can ever read a half-written lock file.
+   */
+  private async _createLockFile(path: string): Promise<boolean> {
+    const scratch = `${path}.${process.pid}.${processToken}.new`;
+    try {
+      await fs.writeFile(scratch, ownLockText);
+      await fs.link(scratch, path);
+      return true;
+    } catch (error) {
+      if (errorKind(error) === 'alreadyExists') return false;
+      throw wrap(error, path);
+    } finally {
+      await fs.rm(scratch, { force: true }).catch(() => undefined);
+    }
   }
 
   private async _removeStaleLock(path: string, staleText: string): Promise<void> {
