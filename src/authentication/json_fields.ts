@@ -14,7 +14,7 @@ function fail(key: string, expected: string, value: unknown): never {
 }
 
 function present(object: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : null;
+  return Object.prototype.hasOwnProperty.call(object, key) ? (object[key] ?? null) : null;
 }
 
 export function optText(object: JsonObject, key: string): string | undefined {
