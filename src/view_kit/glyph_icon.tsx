@@ -1,0 +1,63 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import React from 'react';
+import { useTheme } from 'react-native-paper';
+
+/**
+ * Icon-font code points the screens name, mapped to the nearest glyph of the bundled
+ * FontAwesome 5 set (same code points; its free set has the solid style only).
+ */
+const glyphNames = {
+  0xf013: 'cog',
+  0xf042: 'adjust',
+  0xf054: 'chevron-right',
+  0xf05a: 'info-circle',
+  0xf060: 'arrow-left',
+  0xf0ac: 'globe',
+  0xf1ab: 'language',
+  0xf2ed: 'trash-alt',
+  0xf2f5: 'sign-out-alt',
+  0xf358: 'arrow-alt-circle-down',
+  0xf35d: 'external-link-alt',
+  0xf406: 'user-alt',
+} as const;
+
+export type GlyphCodePoint = keyof typeof glyphNames;
+
+/** The code points by meaning, so call sites read as words. */
+export const Glyphs = {
+  user: 0xf406,
+  signOut: 0xf2f5,
+  globe: 0xf0ac,
+  externalLink: 0xf35d,
+  halfCircle: 0xf042,
+  arrowCircleDown: 0xf358,
+  info: 0xf05a,
+  trash: 0xf2ed,
+  chevronRight: 0xf054,
+  arrowLeft: 0xf060,
+  gear: 0xf013,
+  language: 0xf1ab,
+} as const satisfies Record<string, GlyphCodePoint>;
+
+export interface GlyphIconProps {
+  readonly codePoint: GlyphCodePoint;
+  /** Logical pixels; 24 when not given. */
+  readonly size?: number;
+  /** The theme's on-surface-variant colour when not given. */
+  readonly color?: string;
+  readonly testID?: string;
+}
+
+/** One glyph of the application's icon font. */
+export function GlyphIcon({ codePoint, size = 24, color, testID }: GlyphIconProps): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <FontAwesome5
+      name={glyphNames[codePoint]}
+      size={size}
+      color={color ?? theme.colors.onSurfaceVariant}
+      solid
+      testID={testID}
+    />
+  );
+}
