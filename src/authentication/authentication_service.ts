@@ -1,5 +1,3 @@
-import { ChangeNotifier } from '../bim_viewer/core/services/change_notifier';
-import { ServiceToken } from '../bim_viewer/core/services/service_registry';
 import { Biometrics } from '../platform/biometrics';
 import { Clock, systemClock } from '../platform/clock';
 import { Connectivity, ConnectionKind } from '../platform/connectivity';
@@ -19,6 +17,7 @@ import { CookieJar } from './cookie_jar';
 import { countryByIsoCode } from './country_lookup';
 import { CountryCode } from './country_table';
 import { parseJsonObject } from './json_fields';
+import { Notifier } from './notifier';
 import { SecureStorage } from './secure_storage';
 import { SKey } from './secure_keys';
 import { NavigatorKey, SignInUi, SplashScreen } from './ui_ports';
@@ -53,7 +52,7 @@ function messageOf(error: unknown): string {
  * signs in again silently and logs out. Listeners (`addListener`) hear changes of the
  * source list and of the connection kind; `appStateListeners` hear the connection state.
  */
-export class AuthenticationService extends ChangeNotifier {
+export class AuthenticationService extends Notifier {
   readonly storage: SecureStorage;
   userSession: UserSession | undefined;
   appServices: AppServices | undefined;
@@ -331,5 +330,5 @@ export class AuthenticationService extends ChangeNotifier {
   }
 }
 
-/** The registry key of the one session service. */
-export const authenticationServiceToken = new ServiceToken<AuthenticationService>('AuthenticationService');
+/** The name under which the start-up registers the one session service (its `ServiceToken` is made where the registry lives). */
+export const authenticationServiceName = 'AuthenticationService';

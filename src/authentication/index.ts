@@ -4,7 +4,7 @@ export { AppService, AppServiceCallbackAction, AppServiceHosts, AppServices } fr
 export { AppState, AuthenticationAction } from './app_state';
 export { AuthParameter, AuthStepAction, Email, UIState, UserSession, WeftraAuthState } from './auth_records';
 export type { LocalStepOptions, StepButton, StepIcon } from './auth_records';
-export { AuthenticationService, authenticationServiceToken, noConnectionMessage } from './authentication_service';
+export { AuthenticationService, authenticationServiceName, noConnectionMessage } from './authentication_service';
 export type { AuthenticationActionCallback, AuthenticationServiceDependencies, ConnectivityChangedCallback } from './authentication_service';
 export { CookieParseError, isExpired, parseSetCookie, setCookieText } from './cookie';
 export type { Cookie } from './cookie';
@@ -15,4 +15,6 @@ export type { CountryCode } from './country_table';
 export { SecureStorage } from './secure_storage';
 export { rememberedInputKey, SKey } from './secure_keys';
 export type { NavigatorKey, SignInUi, SplashScreen } from './ui_ports';
+export { Notifier } from './notifier';
+export type { Listener } from './notifier';
 export { maxStepRefetches, noSourceMessage, WFAuthState } from './wf_auth_state';
