@@ -1,12 +1,16 @@
 import React, { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { AppRouterDelegate, AppRouteParser, kRootNavigatorKey, RoutePageManager } from './core/router';
 import { AppNavigator, OverlayHost } from './core/router/app_navigator';
 import { serviceRegistry, ServiceToken } from './core/services/service_registry';
 import { injectDependencies } from './inject_dependencies';
 import { renderPageView } from './pages/page_views';
+import { crashDialogs } from './shell_services';
+import { CrashDialogHost } from '../app_center_diagnostics_and_analytics/crash_dialog_host';
 import { PlatformServices } from '../platform/platform_services';
+import { useThemeState } from '../theme_data/theme_notifier';
 
 export const RoutePageManagerToken = new ServiceToken<RoutePageManager>('RoutePageManager');
 
@@ -50,12 +54,16 @@ export function MyApp({ platform }: { platform: PlatformServices }): React.JSX.E
     };
   }, [delegate, platform]);
 
+  const theme = useThemeState();
   // A tap that no view claims closes the on-screen keyboard.
   return (
-    <Pressable style={styles.root} onPress={Keyboard.dismiss} accessible={false}>
-      <AppNavigator delegate={delegate} renderPage={renderPageView} />
-      <OverlayHost overlays={kRootNavigatorKey().overlays} />
-    </Pressable>
+    <PaperProvider theme={theme?.themeData}>
+      <Pressable style={styles.root} onPress={Keyboard.dismiss} accessible={false}>
+        <AppNavigator delegate={delegate} renderPage={renderPageView} />
+        <OverlayHost overlays={kRootNavigatorKey().overlays} />
+        <CrashDialogHost controller={crashDialogs} />
+      </Pressable>
+    </PaperProvider>
   );
 }
 

@@ -1,5 +1,15 @@
+import { AppCenterBridge } from './app_center_bridge';
+import { AppExit } from './app_exit';
+import { Biometrics } from './biometrics';
+import { BuildConfig } from './build_config';
 import { Clock } from './clock';
+import { Connectivity } from './connectivity';
+import { DeviceInfo } from './device_info';
+import { FileSystem } from './file_system';
+import { HttpClient } from './http_client';
 import { IncomingLinks } from './incoming_links';
+import { Preferences } from './preferences';
+import { SecureStore } from './secure_store';
 import { UncaughtErrorHooks } from './uncaught_errors';
 import { UrlLauncher } from './url_launcher';
 
@@ -8,8 +18,22 @@ import { UrlLauncher } from './url_launcher';
  * per platform (device, browser); tests build Node twins directly.
  */
 export interface PlatformServices {
+  /** "android", "ios" or "web". */
+  readonly platformName: string;
   readonly uncaughtErrors: UncaughtErrorHooks;
   readonly incomingLinks: IncomingLinks;
   readonly urlLauncher: UrlLauncher;
   readonly clock: Clock;
+  readonly preferences: Preferences;
+  readonly secureStore: SecureStore;
+  readonly fileSystem: FileSystem;
+  readonly http: HttpClient;
+  readonly connectivity: Connectivity;
+  readonly biometrics: Biometrics;
+  readonly deviceInfo: DeviceInfo;
+  readonly appCenterBridge: AppCenterBridge;
+  readonly appExit: AppExit;
+  readonly buildConfig: BuildConfig;
+  /** A new random version-4 UUID text. */
+  newUuid(): string;
 }

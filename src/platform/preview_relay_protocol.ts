@@ -27,3 +27,17 @@ export interface RelayResponse {
 export interface RelayFailure {
   readonly error: string;
 }
+
+/** The secure store the preview server keeps for its page (the browser has no encrypted storage). */
+export const secureStorePath = '/__preview/secure-store';
+
+export type SecureStoreCall =
+  | { readonly op: 'read'; readonly key: string }
+  | { readonly op: 'write'; readonly key: string; readonly value: string }
+  | { readonly op: 'delete'; readonly key: string }
+  | { readonly op: 'deleteAll' };
+
+/** The answer to a secure-store call: the value read (null when absent) or null. */
+export interface SecureStoreAnswer {
+  readonly value: string | null;
+}

@@ -1,5 +1,6 @@
-import { RedirectingHttpClient, HopRequest, HopResponse, HttpTransport } from './redirecting_http_client';
-import { relayPath, RelayRequest, RelayResponse, relayTokenHeader, relayTokenMetaName } from './preview_relay_protocol';
+import { PreviewChannel } from './preview_channel';
+import { relayPath, RelayRequest, RelayResponse } from './preview_relay_protocol';
+import { HopRequest, HopResponse, HttpTransport, RedirectingHttpClient } from './redirecting_http_client';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -20,13 +21,7 @@ function fromBase64(text: string): Uint8Array {
  * answer whole; the redirect and decoding rules stay those of every other platform.
  */
 export class WebRelayTransport implements HttpTransport {
-  private readonly _token: string;
-
-  constructor(private readonly _relayUrl: string = new URL(relayPath, window.location.href).toString(), token?: string) {
-    const found = token ?? document.querySelector(`meta[name="${relayTokenMetaName}"]`)?.getAttribute('content') ?? undefined;
-    if (!found) throw new Error('This page was not served by the preview server: it has no relay token');
-    this._token = found;
-  }
+  constructor(private readonly _channel: PreviewChannel) {}
 
   async send(request: HopRequest): Promise<HopResponse> {
     const relayed: RelayRequest = {
@@ -35,16 +30,7 @@ export class WebRelayTransport implements HttpTransport {
       headers: request.headers,
       bodyBase64: request.body === undefined ? undefined : toBase64(request.body),
     };
-    const answer = await fetch(this._relayUrl, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [relayTokenHeader]: this._token },
-      body: JSON.stringify(relayed),
-      credentials: 'omit',
-    });
-    const payload = (await answer.json()) as RelayResponse | { error: string };
-    if (!answer.ok || 'error' in payload) {
-      throw new Error(`Request to ${new URL(request.url).origin} failed: ${'error' in payload ? payload.error : `relay status ${answer.status}`}`);
-    }
+    const payload = await this._channel.call<RelayResponse>(relayPath, relayed);
     return {
       status: payload.status,
       headers: payload.headers.map(([name, value]) => [name.toLowerCase(), value] as const),
@@ -54,6 +40,6 @@ export class WebRelayTransport implements HttpTransport {
 }
 
 /** The HTTP client of the web preview. */
-export function createWebHttpClient(): RedirectingHttpClient {
-  return new RedirectingHttpClient(new WebRelayTransport());
+export function createWebHttpClient(channel: PreviewChannel): RedirectingHttpClient {
+  return new RedirectingHttpClient(new WebRelayTransport(channel));
 }

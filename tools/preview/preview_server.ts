@@ -4,7 +4,16 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 
-import { relayPath, RelayRequest, RelayResponse, relayTokenHeader, relayTokenMetaName } from '../../src/platform/preview_relay_protocol';
+import {
+  relayPath,
+  RelayRequest,
+  RelayResponse,
+  relayTokenHeader,
+  relayTokenMetaName,
+  SecureStoreAnswer,
+  SecureStoreCall,
+  secureStorePath,
+} from '../../src/platform/preview_relay_protocol';
 
 export interface PreviewServerOptions {
   /** The exported web bundle (index.html at its top). */
@@ -18,6 +27,8 @@ export interface PreviewServerOptions {
 
 export interface PreviewServer {
   readonly url: string;
+  /** What the page's secure store holds now, for tests. */
+  secureStoreSnapshot(): Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -53,6 +64,9 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     `<head><meta name="${relayTokenMetaName}" content="${token}">`,
   );
   let ownOrigin = '';
+  // The page's secure store lives as long as this server: it survives page reloads, as the
+  // device's survives restarts, and never reaches the browser's own storage.
+  const secureStore = new Map<string, string>();
 
   const server = http.createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
@@ -70,6 +84,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     }
     if (requestUrl.pathname === relayPath) {
       await relay(request, response);
+      return;
+    }
+    if (requestUrl.pathname === secureStorePath) {
+      await secureStoreCall(request, response);
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -126,6 +144,26 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     }
   }
 
+  async function secureStoreCall(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    if (request.method !== 'POST' || !authorised(request)) {
+      response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden');
+      return;
+    }
+    let call: SecureStoreCall;
+    try {
+      call = parseSecureStoreCall((await readBody(request, maxBodyBytes)).toString('utf8'));
+    } catch (error) {
+      sendJson(response, 400, { error: error instanceof Error ? error.message : String(error) });
+      return;
+    }
+    let answer: SecureStoreAnswer = { value: null };
+    if (call.op === 'read') answer = { value: secureStore.get(call.key) ?? null };
+    else if (call.op === 'write') secureStore.set(call.key, call.value);
+    else if (call.op === 'delete') secureStore.delete(call.key);
+    else secureStore.clear();
+    sendJson(response, 200, answer);
+  }
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, host, () => resolve());
@@ -135,6 +173,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   ownOrigin = `http://${host}:${address.port}`;
   return {
     url: `${ownOrigin}/`,
+    secureStoreSnapshot: () => Object.fromEntries(secureStore),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -173,6 +212,15 @@ function parseRelayRequest(text: string): RelayRequest {
   }
   if (value.bodyBase64 !== undefined && typeof value.bodyBase64 !== 'string') throw new Error('bodyBase64 must be a text');
   return { method: value.method, url: url.toString(), headers: value.headers, bodyBase64: value.bodyBase64 };
+}
+
+function parseSecureStoreCall(text: string): SecureStoreCall {
+  const value = JSON.parse(text) as { op?: unknown; key?: unknown; value?: unknown };
+  if (value.op === 'deleteAll') return { op: 'deleteAll' };
+  if (typeof value.key !== 'string') throw new Error('key must be a text');
+  if (value.op === 'read' || value.op === 'delete') return { op: value.op, key: value.key };
+  if (value.op === 'write' && typeof value.value === 'string') return { op: 'write', key: value.key, value: value.value };
+  throw new Error('op must be read, write, delete or deleteAll, and a write needs a text value');
 }
 
 /** One hop to the target; redirects are handed back, not followed. */
