@@ -17,7 +17,7 @@ import { CookieJar } from './cookie_jar';
 import { countryByIsoCode } from './country_lookup';
 import { CountryCode } from './country_table';
 import { parseJsonObject } from './json_fields';
-import { Notifier } from './notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { SecureStorage } from './secure_storage';
 import { SKey } from './secure_keys';
 import { NavigatorKey, SignInUi, SplashScreen } from './ui_ports';
@@ -52,7 +52,7 @@ function messageOf(error: unknown): string {
  * signs in again silently and logs out. Listeners (`addListener`) hear changes of the
  * source list and of the connection kind; `appStateListeners` hear the connection state.
  */
-export class AuthenticationService extends Notifier {
+export class AuthenticationService extends ChangeNotifier {
   readonly storage: SecureStorage;
   userSession: UserSession | undefined;
   appServices: AppServices | undefined;

@@ -1,5 +1,5 @@
 import { Cookie, isExpired, parseSetCookie, setCookieText } from './cookie';
-import { Notifier } from './notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 /** The name part of every sign-in cookie of the platform. */
 export const authCookieMarker = 'WeftraWebAuth';
@@ -13,7 +13,7 @@ const heldName = /^\s*(__Secure|Weftra)/i;
  * The session's cookies against one service base address. The address is fixed: the
  * directory replaces the whole jar when the service changes, dropping its cookies.
  */
-export class CookieJar extends Notifier {
+export class CookieJar extends ChangeNotifier {
   private _cookies: Cookie[] = [];
 
   /** `uri` is the base address as text ("" before any service is known). */

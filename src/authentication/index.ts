@@ -15,6 +15,4 @@ export type { CountryCode } from './country_table';
 export { SecureStorage } from './secure_storage';
 export { rememberedInputKey, SKey } from './secure_keys';
 export type { NavigatorKey, SignInUi, SplashScreen } from './ui_ports';
-export { Notifier } from './notifier';
-export type { Listener } from './notifier';
 export { maxStepRefetches, noSourceMessage, WFAuthState } from './wf_auth_state';

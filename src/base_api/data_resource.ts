@@ -1,6 +1,6 @@
 import { Abend, isAbend } from './abend';
 import { BroadcastStreamController, type BroadcastStream } from './broadcast_stream';
-import { Completer } from './completer';
+import { Completer } from '../utils/completer';
 import {
   BaseRefreshDataResourceResponse,
   BaseRetrieveRecordCountResponse,

@@ -18,10 +18,6 @@ export type { FailureKind, Failure } from './failures';
 export { Abend, isAbend } from './abend';
 export type { AbendInit } from './abend';
 
-export { Completer } from './completer';
-export { AsyncLock } from './async_lock';
-export { ChangeNotifier } from './change_notifier';
-export type { Listener } from './change_notifier';
 export { BroadcastStreamController } from './broadcast_stream';
 export type { BroadcastStream, StreamSubscription } from './broadcast_stream';
 export {

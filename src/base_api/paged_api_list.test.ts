@@ -1,5 +1,5 @@
 import { Abend } from './abend';
-import { Completer } from './completer';
+import { Completer } from '../utils/completer';
 import { BaseDataResource } from './data_resource';
 import {
   BaseRetrieveRecordCountResponse,

@@ -1,7 +1,7 @@
 import { Abend, isAbend } from './abend';
-import { AsyncLock } from './async_lock';
-import { ChangeNotifier } from './change_notifier';
-import { Completer } from './completer';
+import { AsyncLock } from '../utils/async_lock';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { Completer } from '../utils/completer';
 import type { BaseRetrieveRecordPageResponse } from './data_resource_types';
 import { WfException, WfRangeError } from './failures';
 

@@ -1,5 +1,6 @@
 export { ArgumentError } from './argument_error';
 export { AsyncLock } from './async_lock';
+export { ChangeNotifier, ObservableController, ObservableMap, ObservableValue } from './change_notifier';
 export { Completer } from './completer';
 export { consoleDiagnosticLog } from './diagnostic_log';
 export type { DiagnosticLog } from './diagnostic_log';

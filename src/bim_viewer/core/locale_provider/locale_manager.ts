@@ -1,6 +1,6 @@
 import { Preferences } from '../../../platform/preferences';
 import { AsyncLock, Completer, DiagnosticLog } from '../../../utils';
-import { ChangeNotifier } from '../services/change_notifier';
+import { ChangeNotifier } from '../../../utils/change_notifier';
 import { AppLocalizations } from './app_localizations';
 import { Locale } from './locale';
 

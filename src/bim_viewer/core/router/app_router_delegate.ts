@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../services/change_notifier';
+import { ChangeNotifier } from '../../../utils/change_notifier';
 import { OverlayStack } from './overlay_stack';
 import { pageKindText, PageConfiguration } from './pages';
 import { NavigatorKey, RoutePageManager, StackEntry } from './route_page_manager';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../services/change_notifier';
+import { ChangeNotifier } from '../../../utils/change_notifier';
 
 export interface OverlayEntry {
   readonly id: number;

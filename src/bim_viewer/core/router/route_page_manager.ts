@@ -9,7 +9,7 @@ import {
   pageKindText,
   Pages,
 } from './pages';
-import { ChangeNotifier } from '../services/change_notifier';
+import { ChangeNotifier } from '../../../utils/change_notifier';
 
 /**
  * What the page manager builds for an entry: the page kind and the arguments the page

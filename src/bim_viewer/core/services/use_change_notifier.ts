@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../../../utils/change_notifier';
 
 /** Re-renders the calling view whenever `notifier` notifies; gives the notifier back. */
 export function useChangeNotifier<T extends ChangeNotifier>(notifier: T): T {
