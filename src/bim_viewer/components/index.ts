@@ -1,0 +1,18 @@
+export { FlexWrap } from './flex_wrap';
+export type { FlexWrapProps } from './flex_wrap';
+export { NestedStickyHeader } from './nested_sticky_header';
+export type { NestedStickyHeaderProps } from './nested_sticky_header';
+export { ProgressButton } from './progress_button';
+export type { ProgressButtonProps } from './progress_button';
+export { ProgressCheckbox } from './progress_checkbox';
+export type { ProgressCheckboxProps } from './progress_checkbox';
+export { ScrollBehaviorNoGlow } from './scroll_behavior_no_glow';
+export { ScrollController, ScrollPosition } from './scroll_position';
+export { SizeConfig } from './size_config';
+export type { MediaQueryData } from './size_config';
+export { stickyHeaderOffset } from './sticky_header_offset';
+export { ScrollPositionContext, StickyScrollView } from './sticky_scroll_view';
+export type { StickyScrollViewProps } from './sticky_scroll_view';
+export { useMediaQueryData, useSizeConfig } from './use_media_query';
+export { WarningCard } from './warning_card';
+export type { WarningCardProps } from './warning_card';
