@@ -1,0 +1,39 @@
+import { AppCenter } from '../app_center_diagnostics_and_analytics/app_center';
+import { NodeAppCenterBridge } from '../platform/node_app_center_bridge';
+import { createNodePlatformServices } from '../platform/node_platform_services';
+import { UncaughtErrorHandler } from '../platform/uncaught_errors';
+import { startUp } from './start_up';
+
+describe('startUp', () => {
+  it('guards first, waits for the reporter, tracks AppStart, then hands uncaught errors to the reporter', async () => {
+    const order: string[] = [];
+    let guard: UncaughtErrorHandler | undefined;
+    const bridge = new NodeAppCenterBridge({
+      start: () => void order.push('bridge start'),
+      trackEvent: (args) => void order.push(`track ${JSON.stringify(args)}`),
+      isAnalyticsEnabled: () => true,
+      isCrashesEnabled: () => false,
+    });
+    const platform = createNodePlatformServices({
+      appCenterBridge: bridge,
+      uncaughtErrors: {
+        install: (handler) => {
+          order.push('guard installed');
+          guard = handler;
+          return () => undefined;
+        },
+      },
+    });
+    await startUp(platform);
+    expect(order[0]).toBe('guard installed');
+    expect(order.indexOf('bridge start')).toBeGreaterThan(0);
+    expect(order.findIndex((line) => line.startsWith('track') && line.includes('AppStart'))).toBeGreaterThan(order.indexOf('bridge start'));
+    expect(AppCenter.instance).toBeDefined();
+
+    // An uncaught error now reaches the reporter's handler, which always ends by leaving the application.
+    const exit = platform.appExit as unknown as { exitCount: number };
+    guard!(new Error('boom'), undefined);
+    for (let i = 0; i < 5 && exit.exitCount === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(exit.exitCount).toBe(1);
+  });
+});
