@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { NodeFileSystem } from '../platform/node_file_system';
+import { Completer } from '../utils/completer';
+import { DirectoryLocks } from '../utils/directory_locks';
 import { VeskCrashReportStore } from './vesk_crash_report_store';
 
 let home: string;
@@ -29,4 +31,27 @@ it('closes the store when the work fails, so the next access can open the box', 
   const store = new VeskCrashReportStore(new NodeFileSystem(home));
   await expect(store.access(() => Promise.reject(new Error('work failed')))).rejects.toThrow('work failed');
   await expect(store.access(async (box) => box.keys())).resolves.toEqual([]);
+});
+
+it('a deletion of its directory waits until the open box is closed', async () => {
+  const fileSystem = new NodeFileSystem(home);
+  const locks = new DirectoryLocks();
+  const store = new VeskCrashReportStore(fileSystem, undefined, locks);
+  const gate = new Completer<void>();
+  const steps: string[] = [];
+  const access = store.access(async (box) => {
+    await box.put('id-1', '{}');
+    await gate.future;
+    steps.push('closed');
+  });
+  const deletion = locks.whileDeleting(`${home}/dir`, async () => {
+    steps.push('deleting');
+    await fileSystem.deleteDirectory(`${home}/dir`);
+  });
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(steps).toEqual([]);
+  gate.complete();
+  await Promise.all([access, deletion]);
+  expect(steps).toEqual(['closed', 'deleting']);
+  expect(await fileSystem.directoryExists(`${home}/dir`)).toBe(false);
 });

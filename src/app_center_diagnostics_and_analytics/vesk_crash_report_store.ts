@@ -1,4 +1,5 @@
 import { FileSystem } from '../platform/file_system';
+import { DirectoryLocks, directoryLocks } from '../utils/directory_locks';
 import { VeskImpl } from '../vesk';
 import { CrashReportBox, CrashReportStore } from './crash_report_store';
 
@@ -8,17 +9,26 @@ export const crashBoxName = 'crash_reports';
 /**
  * Crash reports in the box "crash_reports" under "/dir/app_center" of the documents
  * directory. Each access initialises the reporter's own store instance, opens the box,
- * works and closes the store again, also when the work fails.
+ * works and closes the store again, also when the work fails; all of it under the lock of
+ * the store's directory, so a deletion of the directory waits until the box is closed.
  */
 export class VeskCrashReportStore implements CrashReportStore {
   private readonly _vesk: VeskImpl;
 
-  constructor(private readonly _fileSystem: FileSystem, log?: (line: string) => void) {
+  constructor(
+    private readonly _fileSystem: FileSystem,
+    log?: (line: string) => void,
+    private readonly _locks: DirectoryLocks = directoryLocks,
+  ) {
     this._vesk = new VeskImpl({ fileSystem: _fileSystem, log });
   }
 
-  async access<T>(work: (box: CrashReportBox) => Promise<T>): Promise<T> {
+  access<T>(work: (box: CrashReportBox) => Promise<T>): Promise<T> {
     const home = `${this._fileSystem.documentsDirectory()}${crashStoreDirectory}`;
+    return this._locks.lockFor(home).synchronized(() => this._accessUnlocked(home, work));
+  }
+
+  private async _accessUnlocked<T>(home: string, work: (box: CrashReportBox) => Promise<T>): Promise<T> {
     if (this._vesk.homePath !== home) this._vesk.init(home);
     try {
       const box = await this._vesk.openBox<string>(crashBoxName);

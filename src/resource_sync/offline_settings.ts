@@ -1,6 +1,6 @@
 import { WfFormatException, WfTypeError } from '../base_api/index';
 import type { FileSystem } from '../platform/file_system';
-import { AsyncLock } from '../utils/index';
+import { AsyncLock, DirectoryLocks, directoryLocks } from '../utils/index';
 import { VeskImpl, type BoxImpl } from '../vesk/index';
 import { formatIsoDateTime, parseIsoDateTime } from './iso_date_time';
 
@@ -9,6 +9,8 @@ export interface OfflineSettingsDependencies {
   fileSystem: FileSystem;
   /** Where the store's console notices go; the console when absent. */
   log?: (line: string) => void;
+  /** The store owners' locks by directory; the process's own when absent. */
+  directoryLocks?: DirectoryLocks;
 }
 
 /** The stored record's keys, in the order they are written. */
@@ -29,11 +31,12 @@ export type JsonObject = { [key: string]: unknown };
  * When the device last synchronised and with which data-structure version its local
  * copy was written: one JSON text under "Settings" in the box "settings" in
  * "/dir/offline/partitions" below the documents directory. Each object has its own
- * store instance and lock, and keeps no box open between calls.
+ * store instance and keeps no box open between calls. Its lock is the one of its
+ * directory, shared with every other owner there and taken by deletions of the directory.
  */
 export class OfflineSettings {
   readonly store: VeskImpl;
-  readonly lock = new AsyncLock();
+  readonly lock: AsyncLock;
   readonly storePath = '/dir/offline/partitions';
   readonly boxName = 'settings';
   /** Shown only; nothing in the application sets it. */
@@ -49,9 +52,10 @@ export class OfflineSettings {
   otherRawData?: JsonObject = undefined;
   private readonly _fileSystem: FileSystem;
 
-  constructor({ fileSystem, log }: OfflineSettingsDependencies) {
+  constructor({ fileSystem, log, directoryLocks: locks = directoryLocks }: OfflineSettingsDependencies) {
     this._fileSystem = fileSystem;
     this.store = new VeskImpl({ fileSystem, log });
+    this.lock = locks.lockFor(fileSystem.documentsDirectory() + this.storePath);
   }
 
   /**

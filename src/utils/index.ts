@@ -2,6 +2,7 @@ export { ArgumentError } from './argument_error';
 export { AsyncLock } from './async_lock';
 export { ChangeNotifier, ObservableController, ObservableMap, ObservableValue } from './change_notifier';
 export { Completer } from './completer';
+export { DirectoryLocks, directoryLocks } from './directory_locks';
 export { consoleDiagnosticLog } from './diagnostic_log';
 export type { DiagnosticLog } from './diagnostic_log';
 export { formatDatePattern } from './date_pattern';
