@@ -228,6 +228,11 @@ export class BinaryReaderImpl {
     if (length > remaining) return undefined;
     const stored = this._view.getUint32(start + length - 4, true);
     if (this._checksum(this._buffer.subarray(start, start + length - 4)) !== stored) return undefined;
+    return this.readCheckedFrame(start, length, frameOffset);
+  }
+
+  /** Decodes the frame of `length` bytes at `start`, whose checksum the caller has verified, and moves past it. */
+  readCheckedFrame(start: number, length: number, frameOffset: number): Frame {
     this._position = start + 4;
     this._limitAvailableBytes(length - 8);
     let frame: Frame;
@@ -244,24 +249,24 @@ export class BinaryReaderImpl {
   }
 }
 
-function latin1(bytes: Uint8Array, start: number, count: number): string {
-  if (count <= 512) return String.fromCharCode.apply(null, bytes.subarray(start, start + count) as unknown as number[]);
+/** One character per byte. ASCII goes through the UTF-8 decoder, which gives flat strings that hash fast as map keys. */
+export function latin1(bytes: Uint8Array, start: number, count: number): string {
+  const end = start + count;
+  let ascii = true;
+  for (let i = start; i < end; i++) {
+    if (bytes[i] > 0x7f) {
+      ascii = false;
+      break;
+    }
+  }
+  if (ascii) return decodeStrictUtf8(bytes.subarray(start, end));
   let text = '';
-  for (let i = 0; i < count; i += 512) text += latin1(bytes, start + i, Math.min(512, count - i));
+  for (let i = start; i < end; i += 512) {
+    text += String.fromCharCode.apply(null, bytes.subarray(i, Math.min(end, i + 512)) as unknown as number[]);
+  }
   return text;
 }
 
-/** Strict UTF-8; short ASCII texts (the common JSON case) skip the decoder call. */
-function decodeUtf8(bytes: Uint8Array, start: number, count: number): string {
-  if (count <= 256) {
-    let ascii = true;
-    for (let i = start, end = start + count; i < end; i++) {
-      if (bytes[i] > 0x7f) {
-        ascii = false;
-        break;
-      }
-    }
-    if (ascii) return latin1(bytes, start, count);
-  }
+export function decodeUtf8(bytes: Uint8Array, start: number, count: number): string {
   return decodeStrictUtf8(bytes.subarray(start, start + count));
 }

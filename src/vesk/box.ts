@@ -63,14 +63,13 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
   /** The value under the key, or null when the key is absent. */
   get(key: BoxKey): V | null {
     this._checkOpen();
-    checkKey(key);
+    // A key the box cannot hold is simply absent: no check needed on reads.
     const frame = this._keystore.get(key);
     return frame ? (frame.value as V) : null;
   }
 
   containsKey(key: BoxKey): boolean {
     this._checkOpen();
-    checkKey(key);
     return this._keystore.containsKey(key);
   }
 
@@ -187,6 +186,7 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
   close(): Promise<void> {
     if (this._closing) return this._closing;
     this._open = false;
+    this._keystore.release();
     this._context.unregister(this as unknown as BoxImpl<never>);
     this._closing = this._backend.close().finally(this._onClosed);
     return this._closing;

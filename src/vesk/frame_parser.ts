@@ -1,5 +1,6 @@
-import { BinaryReaderImpl } from './binary_reader';
+import { BinaryReaderImpl, decodeUtf8, latin1 } from './binary_reader';
 import { Checksum } from './crc32';
+import { Frame } from './frame';
 import { Keystore } from './keystore';
 import { TypeRegistryImpl } from './type_registry';
 import { VeskError } from './vesk_error';
@@ -20,24 +21,47 @@ export function framesFromBytes(
 ): number {
   const reader = new BinaryReaderImpl(bytes, registry, checksum);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  while (reader.availableBytes > 0) {
-    const start = reader.position;
-    const plausible = reader.availableBytes < 4 || view.getUint32(start, true) >= 8;
-    const frame = plausible ? reader.readFrame(start) : undefined;
-    if (frame) {
-      keystore.insert(frame);
-      continue;
-    }
-    const intact = findIntactFrame(bytes, view, start + 1, checksum);
-    if (intact >= 0) {
-      throw new VeskError(
-        `Box file is damaged at offset ${start}, and intact frames follow at offset ${intact}; it was left unchanged.`,
-        'corrupt',
-      );
-    }
-    return start;
+  const end = bytes.length;
+  let start = 0;
+  while (start < end) {
+    const length = end - start >= 4 ? view.getUint32(start, true) : 0;
+    const intact =
+      length >= 8 &&
+      length <= end - start &&
+      checksum(bytes.subarray(start, start + length - 4)) === view.getUint32(start + length - 4, true);
+    if (!intact) return tornTailAt(bytes, view, start, checksum);
+    keystore.insert(textFrame(bytes, view, start, length) ?? reader.readCheckedFrame(start, length, start));
+    start += length;
   }
   return -1;
+}
+
+/**
+ * The common frame of this system, a text key with a text value that fills the
+ * frame, decoded without the general reader; undefined for any other frame.
+ */
+function textFrame(bytes: Uint8Array, view: DataView, start: number, length: number): Frame | undefined {
+  if (bytes[start + 4] !== 1) return undefined;
+  const keyEnd = start + 6 + bytes[start + 5];
+  const checksumAt = start + length - 4;
+  if (keyEnd + 5 > checksumAt || bytes[keyEnd] !== 4) return undefined;
+  const count = view.getUint32(keyEnd + 1, true);
+  if (keyEnd + 5 + count !== checksumAt) return undefined;
+  const frame = Frame.of(latin1(bytes, start + 6, keyEnd - start - 6), decodeUtf8(bytes, keyEnd + 5, count));
+  frame.length = length;
+  frame.offset = start;
+  return frame;
+}
+
+function tornTailAt(bytes: Uint8Array, view: DataView, start: number, checksum: Checksum): number {
+  const intact = findIntactFrame(bytes, view, start + 1, checksum);
+  if (intact >= 0) {
+    throw new VeskError(
+      `Box file is damaged at offset ${start}, and intact frames follow at offset ${intact}; it was left unchanged.`,
+      'corrupt',
+    );
+  }
+  return start;
 }
 
 /** Offset of the first complete frame with a matching checksum at or after `from`, or -1. */

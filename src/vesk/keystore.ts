@@ -121,6 +121,11 @@ export class Keystore {
     return count;
   }
 
+  /** Drops every entry of a closing box so that its memory can be reclaimed; pending writes finish on their own. */
+  release(): void {
+    this._index.clear();
+  }
+
   autoIncrement(): number {
     return ++this._autoIncrement;
   }

@@ -7,7 +7,7 @@ import { BoxKey } from './values';
 // in, so loading a box costs one sort and single writes between walks stay cheap.
 
 /** Ordered map from box key to value (integers first, then texts by UTF-16 code units). */
-export class OrderedKeyIndex<V> {
+export class OrderedKeyIndex<V extends object> {
   private readonly _map = new Map<BoxKey, V>();
   /** Sorted; may still hold keys listed in `_removed`. Never changed in place once handed out. */
   private _sorted: BoxKey[] = [];
@@ -31,10 +31,9 @@ export class OrderedKeyIndex<V> {
   /** Sets the key's value; returns the value it replaced, or undefined for a new key. */
   insert(key: BoxKey, value: V): V | undefined {
     const previous = this._map.get(key);
-    if (previous === undefined && !this._map.has(key)) {
-      if (!this._removed.delete(key)) this._pending.push(key);
-    }
     this._map.set(key, value);
+    // Values are never undefined, so an undefined look-up means a new key.
+    if (previous === undefined && (this._removed.size === 0 || !this._removed.delete(key))) this._pending.push(key);
     return previous;
   }
 
