@@ -255,6 +255,20 @@ describe('compaction', () => {
     expect(again.values).toEqual(['v', 'replaced', 'appended']);
   });
 
+  it('copies more than one buffer of frames, and frames longer than the buffer, through dead regions', async () => {
+    const { fileSystem, vesk, box } = await boxWith(0);
+    const big = 'b'.repeat(150_000);
+    await box.putAll({ dead: 'd'.repeat(200_000), a: big, c: 'small' });
+    for (let i = 0; i < 300; i++) await box.put(`k${i % 100}`, `${i}`.repeat(400));
+    await box.delete('dead');
+    await box.compact();
+    const expected = Object.fromEntries(box.keys.map((k) => [k, box.get(k)]));
+    await vesk.close();
+    const again = await reopened(fileSystem);
+    expect(Object.fromEntries(again.keys.map((k) => [k, again.get(k)]))).toEqual(expected);
+    expect(fileSystem.peek(boxFile)!.length).toBeLessThan(150_000 + 100 * 1300 + 1000);
+  });
+
   it('a failed compaction does not fail the write and leaves the box usable', async () => {
     const { fileSystem, vesk, box } = await boxWith(10);
     fileSystem.injectFault({ operation: 'rename' });

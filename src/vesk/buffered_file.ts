@@ -72,30 +72,33 @@ export class BufferedFileReader {
 
 /** Collects copies of byte ranges and writes them in chunks of at least the buffer size. */
 export class BufferedFileWriter {
-  private _chunks: Uint8Array[] = [];
+  private _buffer: Uint8Array;
   private _size = 0;
 
   constructor(
     private readonly _file: RandomAccessFile,
     private readonly _maxBufferSize = compactionBufferSize,
-  ) {}
+  ) {
+    this._buffer = new Uint8Array(_maxBufferSize);
+  }
 
   async write(bytes: Uint8Array): Promise<void> {
-    this._chunks.push(bytes.slice());
+    if (this._size + bytes.length > this._buffer.length) {
+      // Only a range longer than the buffer grows it, to exactly what it needs.
+      const grown = new Uint8Array(this._size + bytes.length);
+      grown.set(this._buffer.subarray(0, this._size));
+      this._buffer = grown;
+    }
+    this._buffer.set(bytes, this._size);
     this._size += bytes.length;
     if (this._size >= this._maxBufferSize) await this.flush();
   }
 
   async flush(): Promise<void> {
     if (this._size === 0) return;
-    const joined = new Uint8Array(this._size);
-    let at = 0;
-    for (const chunk of this._chunks) {
-      joined.set(chunk, at);
-      at += chunk.length;
-    }
-    this._chunks = [];
+    const chunk = this._buffer.subarray(0, this._size);
     this._size = 0;
-    await this._file.write(joined);
+    await this._file.write(chunk);
+    if (this._buffer.length > this._maxBufferSize) this._buffer = new Uint8Array(this._maxBufferSize);
   }
 }

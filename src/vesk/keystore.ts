@@ -55,7 +55,7 @@ export class Keystore {
    * writes replaced, which a roll-back of such a write would bring back.
    */
   framesForCompaction(): Frame[] {
-    const frames = this._index.values;
+    const frames = this._index.unorderedValues();
     for (const transaction of this._pending) {
       if (!transaction.voided) for (const frame of transaction.replacedFrames.values()) frames.push(frame);
     }

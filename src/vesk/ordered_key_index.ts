@@ -7,7 +7,7 @@ import { BoxKey } from './values';
 // in, so loading a box costs one sort and single writes between walks stay cheap.
 
 /** Ordered map from box key to value (integers first, then texts by UTF-16 code units). */
-export class OrderedKeyIndex<V extends object> {
+export class OrderedKeyIndex<V extends {} | null> {
   private readonly _map = new Map<BoxKey, V>();
   /** Sorted; may still hold keys listed in `_removed`. Never changed in place once handed out. */
   private _sorted: BoxKey[] = [];
@@ -65,6 +65,11 @@ export class OrderedKeyIndex<V extends object> {
     const values = new Array<V>(keys.length);
     for (let i = 0; i < keys.length; i++) values[i] = this._map.get(keys[i]) as V;
     return values;
+  }
+
+  /** The values in no particular order, without sorting the keys. */
+  unorderedValues(): V[] {
+    return [...this._map.values()];
   }
 
   private _rebuild(): void {
