@@ -14,6 +14,8 @@ import { DevicePreferences } from '../platform/device_preferences';
 import { DeviceSecureStore } from '../platform/device_secure_store';
 import { DeviceUncaughtErrors } from '../platform/device_uncaught_errors';
 import { DeviceUrlLauncher } from '../platform/device_url_launcher';
+import { DeviceWebView } from '../platform/device_web_view';
+import { DeviceWebViewCookieStore } from '../platform/device_web_view_cookie_store';
 import { ExpoBuildConfig } from '../platform/expo_build_config';
 import { PlatformServices } from '../platform/platform_services';
 
@@ -35,6 +37,7 @@ export function createPlatformServices(onClosed: () => void = () => undefined): 
     appCenterBridge: new DeviceAppCenterBridge(),
     appExit: new DeviceAppExit(onClosed),
     buildConfig: new ExpoBuildConfig(),
+    webView: { View: DeviceWebView, cookieStore: new DeviceWebViewCookieStore() },
     newUuid: () => Crypto.randomUUID(),
   } satisfies PlatformServices;
 }

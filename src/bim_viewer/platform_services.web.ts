@@ -5,6 +5,7 @@ import { ExpoBuildConfig } from '../platform/expo_build_config';
 import { PlatformServices } from '../platform/platform_services';
 import { PreviewChannel } from '../platform/preview_channel';
 import { PreviewSecureStore } from '../platform/preview_secure_store';
+import { PreviewWebViewCookieStore } from '../platform/preview_web_view_cookie_store';
 import { WebAppCenterBridge } from '../platform/web_app_center_bridge';
 import { WebAppExit } from '../platform/web_app_exit';
 import { WebBiometrics } from '../platform/web_biometrics';
@@ -16,6 +17,7 @@ import { WebIncomingLinks } from '../platform/web_incoming_links';
 import { WebPreferences } from '../platform/web_preferences';
 import { WebUncaughtErrors } from '../platform/web_uncaught_errors';
 import { WebUrlLauncher } from '../platform/web_url_launcher';
+import { createWebWebView } from '../platform/web_web_view';
 
 /** The platform services of the web preview; what the browser lacks, its preview server plays. */
 export function createPlatformServices(): PlatformServices {
@@ -41,6 +43,7 @@ export function createPlatformServices(): PlatformServices {
     appCenterBridge: new WebAppCenterBridge(),
     appExit: new WebAppExit(),
     buildConfig: new ExpoBuildConfig(),
+    webView: { View: createWebWebView(channel), cookieStore: new PreviewWebViewCookieStore(channel) },
     newUuid: () => globalThis.crypto.randomUUID(),
   } satisfies PlatformServices;
 }

@@ -14,6 +14,7 @@ import { NodeIncomingLinks } from './node_incoming_links';
 import { NodePreferences } from './node_preferences';
 import { NodeUncaughtErrors } from './node_uncaught_errors';
 import { NodeUrlLauncher } from './node_url_launcher';
+import { createNodeWebView } from './node_web_view';
 import { PlatformServices } from './platform_services';
 
 let uuidCounter = 0;
@@ -36,6 +37,7 @@ export function createNodePlatformServices(overrides: Partial<PlatformServices> 
     appCenterBridge: new NodeAppCenterBridge(),
     appExit: new NodeAppExit(),
     buildConfig: new NodeBuildConfig(path.resolve(__dirname, '..', '..', 'app.json')),
+    webView: createNodeWebView(),
     newUuid: () => {
       uuidCounter += 1;
       return `00000000-0000-4000-8000-${uuidCounter.toString(16).padStart(12, '0')}`;

@@ -12,6 +12,7 @@ import { Preferences } from './preferences';
 import { SecureStore } from './secure_store';
 import { UncaughtErrorHooks } from './uncaught_errors';
 import { UrlLauncher } from './url_launcher';
+import { WebViewPlatform } from './web_view_component';
 
 /**
  * The set of platform services the application runs on. The composition root builds one
@@ -34,6 +35,8 @@ export interface PlatformServices {
   readonly appCenterBridge: AppCenterBridge;
   readonly appExit: AppExit;
   readonly buildConfig: BuildConfig;
+  /** The embedded web view and the cookie store of all web views. */
+  readonly webView: WebViewPlatform;
   /** A new random version-4 UUID text. */
   newUuid(): string;
 }

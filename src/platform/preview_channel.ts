@@ -13,13 +13,16 @@ export class PreviewChannel {
     this._token = found;
   }
 
-  /** POSTs `body` as JSON to `path` of the preview server and gives the JSON answer; fails on any error answer. */
-  async call<T>(path: string, body: unknown): Promise<T> {
+  /**
+   * POSTs `body` as JSON to `path` of the preview server and gives the JSON answer; fails on
+   * any error answer. `withCookies` lets the server's answer set a cookie of its own.
+   */
+  async call<T>(path: string, body: unknown, options: { withCookies?: boolean } = {}): Promise<T> {
     const answer = await fetch(new URL(path, window.location.href).toString(), {
       method: 'POST',
       headers: { 'content-type': 'application/json', [relayTokenHeader]: this._token },
       body: JSON.stringify(body),
-      credentials: 'omit',
+      credentials: options.withCookies ? 'same-origin' : 'omit',
     });
     const payload = (await answer.json()) as T | { error: string };
     if (!answer.ok || (typeof payload === 'object' && payload !== null && 'error' in payload)) {

@@ -57,8 +57,12 @@ export interface WebViewCookie {
 export interface WebViewCookieStore {
   /** The cookies the web views would send to `url`. */
   getCookies(url: string): Promise<WebViewCookie[]>;
-  /** Sets `cookies` for `origin` (scheme, host and port); after `clearAll` the origin's requests carry exactly these. */
-  setCookies(cookies: readonly WebViewCookie[], origin: string): Promise<void>;
+  /**
+   * Sets `cookies` for `origin` (scheme, host and port); after `clearAll` the origin's
+   * requests carry exactly these. Without an origin each cookie goes to its own domain
+   * (over https when it is secure); a cookie without a domain is then skipped.
+   */
+  setCookies(cookies: readonly WebViewCookie[], origin?: string): Promise<void>;
   /** Removes the cookies of `url` (they are set again, expired). */
   removeCookies(url: string): Promise<void>;
   clearAll(): Promise<void>;

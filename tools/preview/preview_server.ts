@@ -14,6 +14,8 @@ import {
   SecureStoreCall,
   secureStorePath,
 } from '../../src/platform/preview_relay_protocol';
+import { webViewPath } from '../../src/platform/preview_web_view_protocol';
+import { parseWebViewCall, WebViewProxy } from './web_view_proxy';
 
 export interface PreviewServerOptions {
   /** The exported web bundle (index.html at its top). */
@@ -29,6 +31,8 @@ export interface PreviewServer {
   readonly url: string;
   /** What the page's secure store holds now, for tests. */
   secureStoreSnapshot(): Record<string, string>;
+  /** The web views' cookie store, for tests. */
+  readonly webViews: WebViewProxy;
   close(): Promise<void>;
 }
 
@@ -67,6 +71,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   // The page's secure store lives as long as this server: it survives page reloads, as the
   // device's survives restarts, and never reaches the browser's own storage.
   const secureStore = new Map<string, string>();
+  const webViews = new WebViewProxy({ host, previewOrigin: () => ownOrigin, maxBodyBytes });
 
   const server = http.createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
@@ -88,6 +93,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     }
     if (requestUrl.pathname === secureStorePath) {
       await secureStoreCall(request, response);
+      return;
+    }
+    if (requestUrl.pathname === webViewPath) {
+      await webViewCall(request, response);
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -164,6 +173,20 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     sendJson(response, 200, answer);
   }
 
+  async function webViewCall(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    if (request.method !== 'POST' || !authorised(request)) {
+      response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden');
+      return;
+    }
+    try {
+      const { answer, setCookie } = await webViews.call(parseWebViewCall((await readBody(request, maxBodyBytes)).toString('utf8')));
+      if (setCookie !== undefined) response.setHeader('set-cookie', setCookie);
+      sendJson(response, 200, answer);
+    } catch (error) {
+      sendJson(response, 400, { error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, host, () => resolve());
@@ -174,7 +197,11 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   return {
     url: `${ownOrigin}/`,
     secureStoreSnapshot: () => Object.fromEntries(secureStore),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    webViews,
+    close: async () => {
+      await webViews.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }
 

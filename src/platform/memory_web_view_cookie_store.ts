@@ -1,0 +1,107 @@
+import type { WebViewCookie, WebViewCookieStore } from './web_view';
+
+interface StoredCookie {
+  readonly cookie: WebViewCookie;
+  /** Lower-case host the cookie belongs to, without a leading dot. */
+  readonly domain: string;
+  /** Set without a Domain attribute: sent to exactly that host. */
+  readonly hostOnly: boolean;
+  readonly path: string;
+}
+
+function defaultPath(pathname: string): string {
+  const at = pathname.lastIndexOf('/');
+  return at <= 0 ? '/' : pathname.slice(0, at);
+}
+
+function domainMatches(host: string, stored: StoredCookie): boolean {
+  if (stored.hostOnly) return host === stored.domain;
+  return host === stored.domain || host.endsWith('.' + stored.domain);
+}
+
+function pathMatches(requestPath: string, cookiePath: string): boolean {
+  if (requestPath === cookiePath) return true;
+  if (!requestPath.startsWith(cookiePath)) return false;
+  return cookiePath.endsWith('/') || requestPath[cookiePath.length] === '/';
+}
+
+/**
+ * A web-view cookie store held in memory with the browser's matching rules (RFC 6265:
+ * host-only and domain cookies, path prefixes, Secure, expiry). It is the Node twin of the
+ * device's store and the store the web preview's server keeps for its web views.
+ */
+export class MemoryWebViewCookieStore implements WebViewCookieStore {
+  private _cookies: StoredCookie[] = [];
+
+  constructor(private readonly _nowSeconds: () => number = () => Date.now() / 1000) {}
+
+  async getCookies(url: string): Promise<WebViewCookie[]> {
+    return this.cookiesFor(url);
+  }
+
+  /** The cookies a request to `url` carries, longest path first (the order browsers send them in). */
+  cookiesFor(url: string): WebViewCookie[] {
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      return [];
+    }
+    const host = target.hostname.toLowerCase();
+    const now = this._nowSeconds();
+    this._cookies = this._cookies.filter((stored) => stored.cookie.expiresAt === undefined || stored.cookie.expiresAt > now);
+    return this._cookies
+      .filter((stored) => domainMatches(host, stored) && pathMatches(target.pathname || '/', stored.path))
+      .filter((stored) => !stored.cookie.secure || target.protocol === 'https:')
+      .sort((a, b) => b.path.length - a.path.length)
+      .map((stored) => stored.cookie);
+  }
+
+  async setCookies(cookies: readonly WebViewCookie[], origin?: string): Promise<void> {
+    for (const cookie of cookies) this.setCookie(cookie, origin);
+  }
+
+  /**
+   * Keeps one cookie as received from `url` (or for its own domain without one). A Domain
+   * attribute that does not cover the address's host is refused, as a browser refuses it.
+   */
+  setCookie(cookie: WebViewCookie, url?: string): void {
+    let host: string | undefined;
+    let requestPath = '/';
+    if (url !== undefined) {
+      try {
+        const parsed = new URL(url);
+        host = parsed.hostname.toLowerCase();
+        requestPath = parsed.pathname || '/';
+      } catch {
+        return;
+      }
+    }
+    const attribute = cookie.domain?.trim().replace(/^\./, '').toLowerCase();
+    let domain: string;
+    let hostOnly: boolean;
+    if (attribute) {
+      if (host !== undefined && host !== attribute && !host.endsWith('.' + attribute)) return;
+      domain = attribute;
+      hostOnly = false;
+    } else if (host !== undefined) {
+      domain = host;
+      hostOnly = true;
+    } else {
+      return;
+    }
+    const path = cookie.path?.startsWith('/') ? cookie.path : defaultPath(requestPath);
+    this._cookies = this._cookies.filter((s) => !(s.cookie.name === cookie.name && s.domain === domain && s.path === path && s.hostOnly === hostOnly));
+    const expired = cookie.expiresAt !== undefined && cookie.expiresAt <= this._nowSeconds();
+    if (!expired) this._cookies.push({ cookie: { ...cookie, path, ...(hostOnly ? {} : { domain }) }, domain, hostOnly, path });
+  }
+
+  async removeCookies(url: string): Promise<void> {
+    const matching = new Set(this.cookiesFor(url));
+    this._cookies = this._cookies.filter((stored) => !matching.has(stored.cookie));
+  }
+
+  async clearAll(): Promise<void> {
+    this._cookies = [];
+  }
+}

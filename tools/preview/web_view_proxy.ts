@@ -1,0 +1,359 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import http from 'node:http';
+import https from 'node:https';
+import { AddressInfo } from 'node:net';
+
+import { parseSetCookie } from '../../src/authentication/cookie';
+import { MemoryWebViewCookieStore } from '../../src/platform/memory_web_view_cookie_store';
+import { WebViewCall, webViewCapabilityCookie } from '../../src/platform/preview_web_view_protocol';
+import type { WebViewCookie } from '../../src/platform/web_view';
+import { checkChannelNames } from '../../src/platform/web_view_bridge_script';
+
+export interface WebViewProxyOptions {
+  /** The loopback address the proxies listen on. */
+  readonly host: string;
+  /** The preview page's origin: the only page that may receive the frames' messages. */
+  readonly previewOrigin: () => string;
+  readonly maxBodyBytes: number;
+}
+
+interface Site {
+  readonly target: string;
+  readonly origin: string;
+  readonly server: http.Server;
+}
+
+interface Session {
+  readonly nonce: string;
+  readonly channels: readonly string[];
+  readonly sites: Map<string, Promise<Site>>;
+}
+
+const upstreamTimeoutMs = 30_000;
+// Headers that describe one hop, or that the proxy sets itself.
+const droppedRequestHeaders = new Set(['host', 'cookie', 'connection', 'keep-alive', 'accept-encoding', 'content-length', 'transfer-encoding', 'upgrade', 'te', 'trailer', 'proxy-authorization']);
+const droppedResponseHeaders = new Set(['set-cookie', 'x-frame-options', 'content-length', 'transfer-encoding', 'connection', 'keep-alive']);
+
+function httpOrigin(url: string): URL {
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('A web view shows only http and https pages');
+  return parsed;
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+function cookieOf(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+/** A JSON value as a JavaScript literal that is safe inside an inline script element. */
+function scriptLiteral(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/** The bridge each proxied page gets: channels, load notices and script evaluation, spoken only with the preview page. */
+function bridgeScript(previewOrigin: string, nonce: string, target: string, channels: readonly string[]): string {
+  return `<script>(function(){var P=${scriptLiteral(previewOrigin)},N=${scriptLiteral(nonce)},T=${scriptLiteral(target)},C=${scriptLiteral(channels)};` +
+    `try{document.currentScript&&document.currentScript.remove();}catch(e){}` +
+    `function u(){return T+location.pathname+location.search+location.hash;}` +
+    `function s(m){m.__wfFrame=N;window.parent.postMessage(m,P);}` +
+    `C.forEach(function(n){window[n]={postMessage:function(t){s({kind:'channel',channel:n,message:String(t)});}};});` +
+    `s({kind:'started',url:u()});window.addEventListener('load',function(){s({kind:'finished',url:u()});});` +
+    `window.addEventListener('message',function(e){if(e.source!==window.parent||e.origin!==P)return;var d=e.data;if(!d||typeof d.__wfEval!=='string')return;` +
+    `try{var r=(0,eval)(String(d.script));s({kind:'result',id:d.__wfEval,ok:true,value:typeof r==='string'?r:JSON.stringify(r===undefined?null:r)});}` +
+    `catch(x){s({kind:'result',id:d.__wfEval,ok:false,value:String(x&&x.message||x)});}});})();</script>`;
+}
+
+/** Puts the bridge at the very start of the document, after its doctype. */
+export function injectBridge(htmlText: string, script: string): string {
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(htmlText);
+  if (!doctype) return script + htmlText;
+  return doctype[0] + script + htmlText.slice(doctype[0].length);
+}
+
+/**
+ * The web preview's web views and their one cookie store. Each web view (a session) gets a
+ * loopback port per site it shows, so that a page's own addresses resolve within its proxy.
+ * A web view may show the sites the application loads into it and the sites those pages
+ * redirect it to; no other site is proxied. The proxies answer only requests that carry the
+ * capability cookie the preview page was given (a same-site cookie: pages of other sites
+ * cannot send it) and name the proxy's own host, so they are of no use to anything else.
+ */
+export class WebViewProxy {
+  readonly cookieStore = new MemoryWebViewCookieStore();
+  private readonly _capability = randomBytes(32).toString('hex');
+  private readonly _sessions = new Map<string, Session>();
+
+  constructor(private readonly _options: WebViewProxyOptions) {}
+
+  /** Answers one call of the preview page; the caller has checked its token and origin. */
+  async call(call: WebViewCall): Promise<{ answer: unknown; setCookie?: string }> {
+    switch (call.op) {
+      case 'open': {
+        checkChannelNames(call.channels);
+        const session = randomBytes(16).toString('hex');
+        const nonce = randomBytes(16).toString('hex');
+        this._sessions.set(session, { nonce, channels: [...call.channels], sites: new Map() });
+        return { answer: { session, nonce }, setCookie: `${webViewCapabilityCookie}=${this._capability}; Path=/; HttpOnly; SameSite=Strict` };
+      }
+      case 'navigate': {
+        const session = this._session(call.session);
+        const url = httpOrigin(call.url);
+        const site = await this._site(session, url.origin);
+        return { answer: { frameUrl: site.origin + url.pathname + url.search + url.hash, frameOrigin: site.origin } };
+      }
+      case 'close': {
+        const session = this._sessions.get(call.session);
+        this._sessions.delete(call.session);
+        if (session) await closeSites(session);
+        return { answer: {} };
+      }
+      case 'getCookies':
+        return { answer: { cookies: this.cookieStore.cookiesFor(call.url) } };
+      case 'setCookies':
+        await this.cookieStore.setCookies(call.cookies, call.origin);
+        return { answer: {} };
+      case 'removeCookies':
+        await this.cookieStore.removeCookies(call.url);
+        return { answer: {} };
+      case 'clearAll':
+        await this.cookieStore.clearAll();
+        return { answer: {} };
+    }
+  }
+
+  async close(): Promise<void> {
+    const sessions = [...this._sessions.values()];
+    this._sessions.clear();
+    await Promise.all(sessions.map(closeSites));
+  }
+
+  private _session(id: string): Session {
+    const session = this._sessions.get(id);
+    if (!session) throw new Error('No such web view');
+    return session;
+  }
+
+  private _site(session: Session, target: string): Promise<Site> {
+    let site = session.sites.get(target);
+    if (!site) {
+      site = this._startSite(session, target);
+      session.sites.set(target, site);
+    }
+    return site;
+  }
+
+  private async _startSite(session: Session, target: string): Promise<Site> {
+    let origin = '';
+    const server = http.createServer((request, response) => {
+      this._serve(session, target, origin, request, response).catch((error: unknown) => {
+        if (!response.headersSent) response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+        response.end(`The page could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+      });
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, this._options.host, () => resolve());
+    });
+    origin = `http://${this._options.host}:${(server.address() as AddressInfo).port}`;
+    return { target, origin, server };
+  }
+
+  private async _serve(session: Session, target: string, origin: string, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    if (request.headers.host !== new URL(origin).host) {
+      response.writeHead(421).end();
+      return;
+    }
+    const presented = cookieOf(request.headers.cookie, webViewCapabilityCookie);
+    if (presented === undefined || !sameText(presented, this._capability)) {
+      response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('This page is shown only inside the preview\'s web view');
+      return;
+    }
+    const url = new URL(request.url ?? '/', target);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (value === undefined || droppedRequestHeaders.has(name)) continue;
+      const text = Array.isArray(value) ? value.join(', ') : value;
+      // The page believes it talks to its own site: its origin and referrer say so too.
+      headers[name] = name === 'origin' || name === 'referer' ? text.split(origin).join(target) : text;
+    }
+    headers['accept-encoding'] = 'identity';
+    const cookies = this.cookieStore.cookiesFor(url.href).map((c) => `${c.name}=${c.value}`).join('; ');
+    if (cookies !== '') headers.cookie = cookies;
+    const body = await readBody(request, this._options.maxBodyBytes);
+    if (body.length > 0) headers['content-length'] = String(body.length);
+
+    const upstream = await send(url, request.method ?? 'GET', headers, body, this._options.maxBodyBytes);
+    const outgoing: [string, string][] = [];
+    for (let i = 0; i + 1 < upstream.rawHeaders.length; i += 2) {
+      const name = upstream.rawHeaders[i].toLowerCase();
+      const value = upstream.rawHeaders[i + 1];
+      if (name === 'set-cookie') this._keepCookie(value, url);
+      else if (name === 'location') outgoing.push([name, await this._proxiedLocation(session, value, url)]);
+      else if (!droppedResponseHeaders.has(name)) outgoing.push([name, value]);
+    }
+    let bytes = upstream.body;
+    const type = String(upstream.headers['content-type'] ?? '');
+    if (/^text\/html/i.test(type) && request.method !== 'HEAD') {
+      const page = injectBridge(bytes.toString('utf8'), bridgeScript(this._options.previewOrigin(), session.nonce, target, session.channels));
+      bytes = Buffer.from(page, 'utf8');
+    }
+    outgoing.push(['content-length', String(bytes.length)]);
+    response.writeHead(upstream.status, outgoing.flat());
+    response.end(bytes);
+  }
+
+  private _keepCookie(text: string, url: URL): void {
+    try {
+      const parsed = parseSetCookie(text, Date.now());
+      const expiresAt = parsed.maxAge !== undefined && parsed.maxAge < 1 ? 0 : parsed.expires !== undefined ? Math.floor(parsed.expires / 1000) : undefined;
+      const cookie: WebViewCookie = {
+        name: parsed.name,
+        value: parsed.value,
+        ...(parsed.path !== undefined ? { path: parsed.path } : {}),
+        ...(parsed.domain !== undefined ? { domain: parsed.domain } : {}),
+        ...(expiresAt !== undefined ? { expiresAt } : {}),
+        secure: parsed.secure,
+        httpOnly: parsed.httpOnly,
+        setCookieText: text,
+      };
+      this.cookieStore.setCookie(cookie, url.href);
+    } catch {
+      // A cookie the browser could not read either is dropped.
+    }
+  }
+
+  /** A redirect stays inside the web view: its site is proxied from now on (http and https only). */
+  private async _proxiedLocation(session: Session, location: string, base: URL): Promise<string> {
+    let next: URL;
+    try {
+      next = httpOrigin(new URL(location, base).href);
+    } catch {
+      return location;
+    }
+    const site = await this._site(session, next.origin);
+    return site.origin + next.pathname + next.search + next.hash;
+  }
+
+  /** The capability cookie's value, for tests that play the preview page. */
+  get capabilityForTests(): string {
+    return this._capability;
+  }
+}
+
+async function closeSites(session: Session): Promise<void> {
+  const sites = await Promise.all([...session.sites.values()].map((site) => site.catch(() => undefined)));
+  await Promise.all(
+    sites.map(
+      (site) =>
+        site &&
+        new Promise<void>((resolve) => {
+          site.server.closeAllConnections();
+          site.server.close(() => resolve());
+        }),
+    ),
+  );
+}
+
+interface Upstream {
+  readonly status: number;
+  readonly rawHeaders: string[];
+  readonly headers: http.IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+function send(url: URL, method: string, headers: Record<string, string>, body: Buffer, limit: number): Promise<Upstream> {
+  const transport = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const outgoing = transport.request(url, { method, headers, timeout: upstreamTimeoutMs }, (incoming) => {
+      readBody(incoming, limit).then(
+        (bytes) => resolve({ status: incoming.statusCode ?? 502, rawHeaders: incoming.rawHeaders, headers: incoming.headers, body: bytes }),
+        reject,
+      );
+    });
+    outgoing.on('timeout', () => outgoing.destroy(new Error(`No answer from ${url.origin} within ${upstreamTimeoutMs} ms`)));
+    outgoing.on('error', reject);
+    outgoing.end(body.length > 0 ? body : undefined);
+  });
+}
+
+function readBody(stream: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    stream.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error(`Body larger than ${limit} bytes`));
+        stream.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    stream.on('end', () => resolve(Buffer.concat(chunks)));
+    stream.on('error', reject);
+  });
+}
+
+/** Reads a call of the preview page; fails with a message on anything malformed. */
+export function parseWebViewCall(text: string): WebViewCall {
+  const value = JSON.parse(text) as Record<string, unknown>;
+  const textOf = (key: string): string => {
+    if (typeof value[key] !== 'string') throw new Error(`${key} must be a text`);
+    return value[key] as string;
+  };
+  switch (value.op) {
+    case 'open':
+      if (!Array.isArray(value.channels) || !value.channels.every((c) => typeof c === 'string')) throw new Error('channels must be a list of texts');
+      return { op: 'open', channels: value.channels as string[] };
+    case 'navigate':
+      return { op: 'navigate', session: textOf('session'), url: textOf('url') };
+    case 'close':
+      return { op: 'close', session: textOf('session') };
+    case 'getCookies':
+    case 'removeCookies':
+      return { op: value.op, url: textOf('url') };
+    case 'clearAll':
+      return { op: 'clearAll' };
+    case 'setCookies': {
+      if (!Array.isArray(value.cookies)) throw new Error('cookies must be a list');
+      const cookies = value.cookies.map(parseCookieRecord);
+      return value.origin === undefined ? { op: 'setCookies', cookies } : { op: 'setCookies', cookies, origin: textOf('origin') };
+    }
+    default:
+      throw new Error('Unknown web-view call');
+  }
+}
+
+function parseCookieRecord(value: unknown): WebViewCookie {
+  if (typeof value !== 'object' || value === null) throw new Error('A cookie must be an object');
+  const c = value as Record<string, unknown>;
+  if (typeof c.name !== 'string' || typeof c.value !== 'string') throw new Error('A cookie needs a name and a value');
+  const optional = <T>(key: string, type: string): T | undefined => {
+    if (c[key] === undefined || c[key] === null) return undefined;
+    if (typeof c[key] !== type) throw new Error(`A cookie's ${key} must be a ${type}`);
+    return c[key] as T;
+  };
+  const path = optional<string>('path', 'string');
+  const domain = optional<string>('domain', 'string');
+  const secure = optional<boolean>('secure', 'boolean');
+  const httpOnly = optional<boolean>('httpOnly', 'boolean');
+  const expiresAt = optional<number>('expiresAt', 'number');
+  return {
+    name: c.name,
+    value: c.value,
+    ...(path !== undefined ? { path } : {}),
+    ...(domain !== undefined ? { domain } : {}),
+    ...(secure !== undefined ? { secure } : {}),
+    ...(httpOnly !== undefined ? { httpOnly } : {}),
+    ...(expiresAt !== undefined ? { expiresAt } : {}),
+  };
+}
