@@ -1,0 +1,154 @@
+import type { FileSystem } from '../../platform/file_system';
+import type { QuorvelTheme } from '../../theme_data';
+import type { DirectoryLocks } from '../../utils/directory_locks';
+import { supportedLanguagefromString, type SupportedLocales } from '../../utils/supported_locales';
+import type { Locale } from '../core/locale_provider/locale';
+import { parseLocaleChoice } from './settings_entries';
+
+/** Below the documents directory: all local data, and the offline part of it. */
+export const localDataDirectory = '/dir';
+export const offlineStorageDirectory = '/dir/offline';
+
+/** The part of the session service the page uses to sign out. */
+export interface SessionLogout {
+  /** Signs out and then runs `afterLogout`, without waiting for it. */
+  logout(afterLogout: () => Promise<void>): Promise<void>;
+}
+
+/** The user's preferences as the page changes them. */
+export interface PreferenceSetters {
+  /** The registered themes; undefined when no theme carrier stands above the page. */
+  registeredThemes(): ReadonlyMap<string, QuorvelTheme> | undefined;
+  setTheme(theme: QuorvelTheme): void;
+  setInterfaceLocale(locale: Locale): void;
+  setFormatLocale(member: SupportedLocales): Promise<void>;
+}
+
+export interface SettingsActionsDependencies {
+  readonly fileSystem: Pick<FileSystem, 'documentsDirectory' | 'directoryExists' | 'deleteDirectory'>;
+  readonly directoryLocks: DirectoryLocks;
+  readonly session: SessionLogout;
+  readonly preferences: PreferenceSetters;
+  /** The register's download routine. */
+  readonly downloadData: () => Promise<void>;
+  /** Recounts the local model list after a clear; absent while no such resource is registered. */
+  readonly refreshModelDetails?: () => Promise<unknown>;
+  /** Asks whether to delete the offline data; true only for "Delete". */
+  readonly confirmClearStorage: () => Promise<boolean>;
+  readonly showLoginPage: () => void;
+  /** Draws the page again (which reloads the offline settings record). */
+  readonly rebuild: () => void;
+  /** Tells the user that an action failed. */
+  readonly showError: (error: unknown) => void;
+}
+
+/**
+ * What the settings page's controls do. Every action reports its failure through
+ * `showError` and never rejects. The two deleting actions cannot run twice at once, and
+ * they delete only once the store owners inside the directory have closed their boxes.
+ */
+export class SettingsActions {
+  private _clearing = false;
+  private _loggingOut = false;
+
+  constructor(private readonly _deps: SettingsActionsDependencies) {}
+
+  get isClearingStorage(): boolean {
+    return this._clearing;
+  }
+
+  get isLoggingOut(): boolean {
+    return this._loggingOut;
+  }
+
+  /** Deletes the offline data after the user agrees, then recounts the model list. */
+  async clearStorage(): Promise<void> {
+    if (this._clearing) return;
+    this._clearing = true;
+    let confirmed = false;
+    try {
+      confirmed = await this._deps.confirmClearStorage();
+      if (!confirmed) return;
+      await this._deleteBelowDocuments(offlineStorageDirectory);
+      await this._deps.refreshModelDetails?.();
+    } catch (error) {
+      this._deps.showError(error);
+    } finally {
+      this._clearing = false;
+      if (confirmed) this._deps.rebuild();
+    }
+  }
+
+  /**
+   * Signs out, deletes all local data and shows the login page. The session is gone once
+   * `logout` has ended, so the login page follows even when the deletion fails.
+   */
+  async logOut(): Promise<void> {
+    if (this._loggingOut) return;
+    this._loggingOut = true;
+    let afterLogoutEnded: Promise<void> | undefined;
+    try {
+      await this._deps.session.logout(() => {
+        afterLogoutEnded = this._afterLogout();
+        return afterLogoutEnded;
+      });
+      await afterLogoutEnded;
+    } catch (error) {
+      this._deps.showError(error);
+    } finally {
+      this._loggingOut = false;
+    }
+  }
+
+  /** Runs the register's download routine, then draws the page again to show the new run. */
+  async offlineSync(): Promise<void> {
+    try {
+      await this._deps.downloadData();
+    } catch (error) {
+      this._deps.showError(error);
+    }
+    this._deps.rebuild();
+  }
+
+  /** An unknown theme id, or no theme carrier, changes nothing. */
+  changeTheme(themeId: string): void {
+    const theme = this._deps.preferences.registeredThemes()?.get(themeId);
+    if (theme === undefined) return;
+    this._deps.preferences.setTheme(theme);
+    this._deps.rebuild();
+  }
+
+  /** A "UI Language" choice; one without a usable language code changes nothing. */
+  changeInterfaceLanguage(localeJson: string): void {
+    const locale = parseLocaleChoice(localeJson);
+    if (locale === undefined) return;
+    this._deps.preferences.setInterfaceLocale(locale);
+    this._deps.rebuild();
+  }
+
+  /** A "Format Language" choice; stored without waiting, its carrier redraws what depends on it. */
+  changeFormatLanguage(localeText: string): void {
+    try {
+      this._deps.preferences.setFormatLocale(supportedLanguagefromString(localeText)).catch(this._deps.showError);
+    } catch (error) {
+      this._deps.showError(error);
+    }
+  }
+
+  private async _afterLogout(): Promise<void> {
+    try {
+      await this._deleteBelowDocuments(localDataDirectory);
+    } catch (error) {
+      this._deps.showError(error);
+    }
+    this._deps.showLoginPage();
+  }
+
+  private async _deleteBelowDocuments(relative: string): Promise<void> {
+    const { fileSystem, directoryLocks } = this._deps;
+    const directory = fileSystem.documentsDirectory() + relative;
+    await directoryLocks.whileDeleting(directory, async () => {
+      if (await fileSystem.directoryExists(directory)) await fileSystem.deleteDirectory(directory);
+    });
+  }
+}
