@@ -3,9 +3,14 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
+import { DeviceFileSystem } from './device_file_system';
 import { FileSystem, FileSystemError } from './file_system';
 import { MemoryFileSystem } from './memory_file_system';
 import { NodeFileSystem } from './node_file_system';
+
+// expo-file-system has no Node build: a stand-in over node:fs lets the device
+// port's own logic (truncate by replacement, positions, existence checks) run here.
+jest.mock('expo-file-system', () => jest.requireActual('./fake_expo_file_system'));
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const temporaryRoots: string[] = [];
@@ -22,6 +27,7 @@ describe.each<[string, () => { fileSystem: FileSystem; root: string }]>([
     return { fileSystem: new NodeFileSystem(root), root };
   }],
   ['memory', () => ({ fileSystem: new MemoryFileSystem('/root'), root: '/root' })],
+  ['device', () => ({ fileSystem: new DeviceFileSystem(), root: `file://${temporaryRoot()}` })],
 ])('%s file system', (_name, make) => {
   let fileSystem: FileSystem;
   let root: string;

@@ -7,7 +7,7 @@ import { BoxKey } from './values';
 // in, so loading a box costs one sort and single writes between walks stay cheap.
 
 /** Ordered map from box key to value (integers first, then texts by UTF-16 code units). */
-export class OrderedKeyIndex<V extends {} | null> {
+export class OrderedKeyIndex<V extends object | string | number | boolean | null> {
   private readonly _map = new Map<BoxKey, V>();
   /** Sorted; may still hold keys listed in `_removed`. Never changed in place once handed out. */
   private _sorted: BoxKey[] = [];

@@ -11,8 +11,6 @@ import { VeskError } from './vesk_error';
 /** A box key: an integer 0 .. 4294967295, or a text of at most 255 characters with codes 0 .. 255. */
 export type BoxKey = number | string;
 
-export interface BoxList extends Array<BoxValue> {}
-export interface BoxMap extends Map<BoxValue, BoxValue> {}
 
 export type BoxValue =
   | null
@@ -26,6 +24,9 @@ export type BoxValue =
   | VeskListImpl
   | BoxList
   | BoxMap;
+
+export type BoxList = BoxValue[];
+export type BoxMap = Map<BoxValue, BoxValue>;
 
 /**
  * A date-time with microseconds since the epoch and a UTC flag ("local" when
