@@ -250,9 +250,15 @@ describe('compaction', () => {
     await box.compact();
     expect(fileSystem.peek(boxFile)).toEqual(frameBytes(Frame.of('k0', 'v'), Frame.of('k1', 'replaced')));
     await box.put('k3', 'appended');
+    // A second compaction reads at the renumbered offsets.
+    await box.put('k0', 'again');
+    await box.compact();
+    expect(fileSystem.peek(boxFile)).toEqual(
+      frameBytes(Frame.of('k1', 'replaced'), Frame.of('k3', 'appended'), Frame.of('k0', 'again')),
+    );
     await vesk.close();
     const again = await reopened(fileSystem);
-    expect(again.values).toEqual(['v', 'replaced', 'appended']);
+    expect(again.values).toEqual(['again', 'replaced', 'appended']);
   });
 
   it('copies more than one buffer of frames, and frames longer than the buffer, through dead regions', async () => {

@@ -6,7 +6,15 @@ const decoder = typeof TextDecoder !== 'undefined' ? new TextDecoder('utf-8', { 
 
 /** Encodes `text` into `target` (which has room for 3 bytes per UTF-16 unit); returns the byte count. */
 export function encodeUtf8Into(text: string, target: Uint8Array): number {
-  if (encoder) return encoder.encodeInto(text, target).written ?? 0;
+  return encoder ? (encoder.encodeInto(text, target).written ?? 0) : encodeUtf8Fallback(text, target);
+}
+
+/** Strict UTF-8: malformed input fails with a TypeError, as a fatal TextDecoder does. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return decoder ? decoder.decode(bytes) : decodeUtf8Fallback(bytes);
+}
+
+export function encodeUtf8Fallback(text: string, target: Uint8Array): number {
   let at = 0;
   for (let i = 0; i < text.length; i++) {
     let c = text.charCodeAt(i);
@@ -36,9 +44,7 @@ export function encodeUtf8Into(text: string, target: Uint8Array): number {
   return at;
 }
 
-/** Strict UTF-8: malformed input fails with a TypeError, as a fatal TextDecoder does. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  if (decoder) return decoder.decode(bytes);
+export function decodeUtf8Fallback(bytes: Uint8Array): string {
   const units: number[] = [];
   let text = '';
   for (let i = 0; i < bytes.length; ) {
