@@ -1,8 +1,8 @@
 import * as zlib from 'node:zlib';
 
-import { Checksum, crc32 } from '../vesk/crc32';
+import { Checksum, tableCrc32 } from './checksum';
 
 const native = (zlib as { crc32?: (data: Uint8Array, value?: number) => number }).crc32;
 
 /** Node's native CRC-32 where this Node has one (20.15 and later), else the portable table implementation. */
-export const nodeCrc32: Checksum = native ? (bytes) => native(bytes, 0) >>> 0 : crc32;
+export const nodeCrc32: Checksum = native ? (bytes) => native(bytes, 0) >>> 0 : tableCrc32;
