@@ -1,7 +1,10 @@
 import React from 'react';
 
 import { EmptyPage } from './empty_page';
-import { Pages, PageView } from '../core/router';
+import { PartitionRegisterPage } from './partition_register_page';
+import { SettingsPage } from './settings_page';
+import { Pages, PageView, SettingsPageArguments } from '../core/router';
+import type { OfflineSettings } from '../../resource_sync/offline_settings';
 
 /** The screen for each page kind; kinds whose screens are not built yet show an empty page. */
 export function renderPageView(view: PageView): React.JSX.Element {
@@ -9,11 +12,14 @@ export function renderPageView(view: PageView): React.JSX.Element {
     case Pages.login:
       return <EmptyPage title="Login" />;
     case Pages.partitionRegister:
-      return <EmptyPage title="Home" />;
+      return <PartitionRegisterPage />;
     case Pages.bimViewer:
       return <EmptyPage title="BIM Viewer" />;
-    case Pages.settings:
-      return <EmptyPage title="Settings" />;
+    case Pages.settings: {
+      // The page manager builds a settings page only from these arguments.
+      const { downloadData, offlineSettings } = view.arguments as SettingsPageArguments<OfflineSettings>;
+      return <SettingsPage downloadData={downloadData} offlineSettings={offlineSettings} />;
+    }
     case Pages.offlineConfig:
       return <EmptyPage title="Offline Configuration" />;
   }

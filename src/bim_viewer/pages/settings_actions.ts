@@ -9,6 +9,9 @@ import { parseLocaleChoice } from './settings_entries';
 export const localDataDirectory = '/dir';
 export const offlineStorageDirectory = '/dir/offline';
 
+/** Which action failed, so that the screen can word the message. */
+export type SettingsActionKind = 'clearStorage' | 'logOut' | 'offlineSync' | 'formatLanguage';
+
 /** The part of the session service the page uses to sign out. */
 export interface SessionLogout {
   /** Signs out and then runs `afterLogout`, without waiting for it. */
@@ -39,7 +42,7 @@ export interface SettingsActionsDependencies {
   /** Draws the page again (which reloads the offline settings record). */
   readonly rebuild: () => void;
   /** Tells the user that an action failed. */
-  readonly showError: (error: unknown) => void;
+  readonly showError: (error: unknown, action: SettingsActionKind) => void;
 }
 
 /**
@@ -72,7 +75,7 @@ export class SettingsActions {
       await this._deleteBelowDocuments(offlineStorageDirectory);
       await this._deps.refreshModelDetails?.();
     } catch (error) {
-      this._deps.showError(error);
+      this._deps.showError(error, 'clearStorage');
     } finally {
       this._clearing = false;
       if (confirmed) this._deps.rebuild();
@@ -94,7 +97,7 @@ export class SettingsActions {
       });
       await afterLogoutEnded;
     } catch (error) {
-      this._deps.showError(error);
+      this._deps.showError(error, 'logOut');
     } finally {
       this._loggingOut = false;
     }
@@ -105,7 +108,7 @@ export class SettingsActions {
     try {
       await this._deps.downloadData();
     } catch (error) {
-      this._deps.showError(error);
+      this._deps.showError(error, 'offlineSync');
     }
     this._deps.rebuild();
   }
@@ -128,10 +131,11 @@ export class SettingsActions {
 
   /** A "Format Language" choice; stored without waiting, its carrier redraws what depends on it. */
   changeFormatLanguage(localeText: string): void {
+    const failed = (error: unknown) => this._deps.showError(error, 'formatLanguage');
     try {
-      this._deps.preferences.setFormatLocale(supportedLanguagefromString(localeText)).catch(this._deps.showError);
+      this._deps.preferences.setFormatLocale(supportedLanguagefromString(localeText)).catch(failed);
     } catch (error) {
-      this._deps.showError(error);
+      failed(error);
     }
   }
 
@@ -139,7 +143,7 @@ export class SettingsActions {
     try {
       await this._deleteBelowDocuments(localDataDirectory);
     } catch (error) {
-      this._deps.showError(error);
+      this._deps.showError(error, 'logOut');
     }
     this._deps.showLoginPage();
   }

@@ -1,0 +1,46 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { OfflineSettings } from '../../resource_sync/offline_settings';
+import { GlyphIcon, Glyphs } from '../../view_kit';
+import { useAppLocalizations } from '../core/locale_provider';
+import { SettingsPageArguments, settingsPageConfig, type PageConfiguration } from '../core/router';
+import { serviceRegistry } from '../core/services/service_registry';
+import { PageManagerToken, PlatformServicesToken } from './page_services';
+
+export interface PartitionRegisterPageProps {
+  /** Where the settings page is pushed; the registry's page manager when absent. */
+  readonly pageManager?: { push(configuration: PageConfiguration): void };
+  /** The register's own record; made over the platform's files when absent. */
+  readonly offlineSettings?: OfflineSettings;
+}
+
+/**
+ * The model register: for now its title bar and the settings action. The download
+ * routine it hands the settings page does nothing until the sync is built.
+ */
+export function PartitionRegisterPage({ pageManager, offlineSettings }: PartitionRegisterPageProps): React.JSX.Element {
+  const localizations = useAppLocalizations();
+  const [settings] = useState(
+    () => offlineSettings ?? new OfflineSettings({ fileSystem: serviceRegistry.find(PlatformServicesToken).fileSystem }),
+  );
+  const [downloadData] = useState(() => async (): Promise<void> => undefined);
+  const openSettings = () =>
+    (pageManager ?? serviceRegistry.find(PageManagerToken)).push(settingsPageConfig.withArgs(new SettingsPageArguments(downloadData, settings)));
+  return (
+    <View style={styles.page} testID="page-Home">
+      <Appbar.Header>
+        <Appbar.Content title={localizations?.home ?? 'Home'} />
+        <Appbar.Action
+          testID="register-settings"
+          accessibilityLabel="Settings"
+          icon={({ color }) => <GlyphIcon codePoint={Glyphs.gear} size={20} color={color} />}
+          onPress={openSettings}
+        />
+      </Appbar.Header>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
