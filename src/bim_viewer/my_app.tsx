@@ -2,9 +2,10 @@ import React, { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppRouterDelegate, AppRouteParser, kRootNavigatorKey, RoutePageManager } from './core/router';
+import { AppRouterDelegate, AppRouteParser, kRootNavigatorKey } from './core/router';
 import { AppNavigator, OverlayHost } from './core/router/app_navigator';
-import { serviceRegistry, ServiceToken } from './core/services/service_registry';
+import { serviceRegistry } from './core/services/service_registry';
+import { RoutePageManagerToken } from './core/services/service_tokens';
 import { injectDependencies } from './inject_dependencies';
 import { renderPageView } from './pages/page_views';
 import { crashDialogs } from './shell_services';
@@ -12,7 +13,7 @@ import { CrashDialogHost } from '../app_center_diagnostics_and_analytics/crash_d
 import { PlatformServices } from '../platform/platform_services';
 import { useThemeState } from '../theme_data/theme_notifier';
 
-export const RoutePageManagerToken = new ServiceToken<RoutePageManager>('RoutePageManager');
+export { RoutePageManagerToken };
 
 interface RootState {
   delegate: AppRouterDelegate;

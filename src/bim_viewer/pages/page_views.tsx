@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { EmptyPage } from './empty_page';
+import { LoginPage } from './login_page';
 import { PartitionRegisterPage } from './partition_register_page';
 import { SettingsPage } from './settings_page';
 import { Pages, PageView, SettingsPageArguments } from '../core/router';
@@ -10,7 +11,7 @@ import type { OfflineSettings } from '../../resource_sync/offline_settings';
 export function renderPageView(view: PageView): React.JSX.Element {
   switch (view.page) {
     case Pages.login:
-      return <EmptyPage title="Login" />;
+      return <LoginPage />;
     case Pages.partitionRegister:
       return <PartitionRegisterPage />;
     case Pages.bimViewer:

@@ -1,0 +1,67 @@
+import React from 'react';
+
+import type { SecureStore } from '../../platform/secure_store';
+import type { WebViewPlatform } from '../../platform/web_view_component';
+import type { Cookie } from '../cookie';
+import type { CookieJar } from '../cookie_jar';
+import { SecureStorage } from '../secure_storage';
+import type { NavigatorKey, SignInUi } from '../ui_ports';
+import { AuthStepWebView } from './auth_step_web_view';
+import type { ShowOverlay } from './overlay_context';
+import { RememberMeDialog } from './remember_me_dialog';
+import { Toast } from './toast';
+
+export interface OverlaySignInUiDependencies {
+  /** The overlays of the navigator a key names, or undefined when it names no shown stack. */
+  readonly overlaysOf: (key: NavigatorKey) => ShowOverlay | undefined;
+  readonly webView: WebViewPlatform;
+  readonly secureStore: SecureStore;
+}
+
+/** The session's questions and pages, drawn above the page stack of the navigator the session names. */
+export class OverlaySignInUi implements SignInUi {
+  constructor(private readonly _deps: OverlaySignInUiDependencies) {}
+
+  askStayLoggedIn(navigatorKey: NavigatorKey): Promise<boolean> {
+    const show = this._deps.overlaysOf(navigatorKey);
+    if (!show) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const close = show(() => (
+        <RememberMeDialog
+          onAnswer={(stay) => {
+            close();
+            resolve(stay);
+          }}
+        />
+      ));
+    });
+  }
+
+  openExternalSignIn(navigatorKey: NavigatorKey, location: string, cookieJar: CookieJar): Promise<readonly Cookie[] | undefined> {
+    const show = this._deps.overlaysOf(navigatorKey);
+    if (!show) return Promise.resolve(undefined);
+    // The page has a secure store of its own over the platform's.
+    const storage = new SecureStorage(this._deps.secureStore);
+    return new Promise((resolve) => {
+      let done = false;
+      const close = show(() => (
+        <AuthStepWebView
+          location={location}
+          cookieJar={cookieJar}
+          webView={this._deps.webView}
+          storage={storage}
+          onClose={(cookies) => {
+            if (done) return;
+            done = true;
+            close();
+            resolve(cookies);
+          }}
+        />
+      ));
+    });
+  }
+
+  showToast(navigatorKey: NavigatorKey, message: string): void {
+    Toast.show(message, this._deps.overlaysOf(navigatorKey));
+  }
+}

@@ -1,0 +1,30 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Surface, Text } from 'react-native-paper';
+
+/** "Do you wish to stay logged in?": answers only through its buttons, a tap beside it does nothing. */
+export function RememberMeDialog({ onAnswer }: { onAnswer: (stay: boolean) => void }): React.JSX.Element {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.scrim]} testID="remember-me-dialog">
+      <Surface style={styles.dialog} elevation={3}>
+        <Text variant="titleMedium">Do you wish to stay logged in?</Text>
+        <Text style={styles.gap}>Choosing &apos;Yes&apos; will reduce the number of times you need to provide your credentials.</Text>
+        <View style={[styles.gap, styles.buttons]}>
+          <Button onPress={() => onAnswer(false)} testID="remember-me-no">
+            No
+          </Button>
+          <Button mode="contained" onPress={() => onAnswer(true)} testID="remember-me-yes">
+            Yes
+          </Button>
+        </View>
+      </Surface>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  dialog: { padding: 32, maxWidth: 512, borderRadius: 28, alignItems: 'flex-start' },
+  gap: { marginTop: 16 },
+  buttons: { flexDirection: 'row', alignSelf: 'flex-end', gap: 8 },
+});

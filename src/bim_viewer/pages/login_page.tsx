@@ -1,0 +1,60 @@
+import React, { useMemo } from 'react';
+import { ImageSourcePropType } from 'react-native';
+
+import {
+  AuthenticationServiceProvider,
+  AuthenticationView,
+  darkSplashAsset,
+  lightSplashAsset,
+  OverlayProvider,
+  ShowOverlay,
+  SignInEnvironmentProvider,
+} from '../../authentication/screens';
+import { useThemeState } from '../../theme_data/theme_notifier';
+import { Formatter } from '../../utils/formatter';
+import { LocaleManager } from '../core/locale_provider/locale_manager';
+import { OverlayRender } from '../core/router/app_navigator';
+import { serviceRegistry } from '../core/services/service_registry';
+import { authenticationServiceToken, RoutePageManagerToken } from '../core/services/service_tokens';
+import { signInPackageInfo } from './sign_in_platform';
+import { createSignInHost } from './sign_in_host';
+
+const logo: ImageSourcePropType = require('../../view_kit/assets/images/quorvel-logo.png');
+
+/** The stack's first page: the sign-in view, with the session's dialogs on this stack's navigator. */
+export function LoginPage(): React.JSX.Element {
+  console.log('LoginView:: BUILD');
+  const pageManager = serviceRegistry.find(RoutePageManagerToken);
+  const service = serviceRegistry.find(authenticationServiceToken);
+  const navigatorKey = pageManager.navigatorKey!;
+  service.navigatorKey = navigatorKey;
+  const theme = useThemeState();
+  const dark = theme?.themeData.dark ?? true;
+
+  const onAuthenticationAction = useMemo(
+    () =>
+      createSignInHost({
+        session: () => serviceRegistry.find(authenticationServiceToken),
+        pageManager,
+        setSessionFormatLocale: (text) => {
+          Formatter.getInstance().userSessionLocale = text;
+        },
+        setSessionInterfaceLocale: (locale) => {
+          LocaleManager.instance.userSessionLocale = locale;
+        },
+      }),
+    [pageManager],
+  );
+  const show = useMemo<ShowOverlay>(() => (render) => navigatorKey.overlays.show(render as OverlayRender), [navigatorKey]);
+  const environment = useMemo(() => ({ packageInfo: signInPackageInfo }), []);
+
+  return (
+    <OverlayProvider show={show}>
+      <SignInEnvironmentProvider environment={environment}>
+        <AuthenticationServiceProvider service={service}>
+          <AuthenticationView logo={logo} title="Quorvel BIM Viewer" onAuthenticationAction={onAuthenticationAction} splashAnimationAsset={dark ? darkSplashAsset : lightSplashAsset} />
+        </AuthenticationServiceProvider>
+      </SignInEnvironmentProvider>
+    </OverlayProvider>
+  );
+}
