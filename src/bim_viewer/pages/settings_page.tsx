@@ -4,7 +4,7 @@ import { Appbar, Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-
 
 import type { PlatformServices } from '../../platform/platform_services';
 import type { OfflineSettings } from '../../resource_sync';
-import { ThemeManager, useThemeState } from '../../theme_data';
+import { QuorvelTheme, ThemeManager, useThemeState } from '../../theme_data';
 import { directoryLocks as processDirectoryLocks, type DirectoryLocks } from '../../utils/directory_locks';
 import { flagImage } from '../../utils/flag_images';
 import { Formatter } from '../../utils/formatter';
@@ -88,7 +88,7 @@ class PageLifetime {
 
 /** The user's choices go to the application's managers, which keep and announce them. */
 const applicationPreferences: PreferenceSetters = {
-  registeredThemes: () => (ThemeManager.isInitialized ? ThemeManager.instance.registeredThemes : undefined),
+  registeredThemes: () => QuorvelTheme.registeredThemes,
   setTheme: (theme) => {
     ThemeManager.instance.userDefinedTheme = theme;
   },
@@ -155,6 +155,7 @@ function ErrorSnackbar({ message, onDismiss }: { message: string; onDismiss: () 
 export function SettingsPage({ downloadData, offlineSettings, services: given }: SettingsPageProps): React.JSX.Element {
   const [services] = useState(() => given ?? registeredServices());
   const { session, pageManager, platform } = services;
+  const preferences = services.preferences ?? applicationPreferences;
   const themeState = useThemeState();
   const localeState = useLocaleState();
   const formatterInstance = useFormatterInstance();
@@ -183,7 +184,7 @@ export function SettingsPage({ downloadData, offlineSettings, services: given }:
         fileSystem: platform.fileSystem,
         directoryLocks: services.directoryLocks,
         session,
-        preferences: services.preferences ?? applicationPreferences,
+        preferences,
         downloadData,
         refreshModelDetails: services.refreshModelDetails,
         confirmClearStorage: () => lifetime.ask(),
@@ -216,7 +217,7 @@ export function SettingsPage({ downloadData, offlineSettings, services: given }:
         onLogOut={() => actions.logOut()}
         userName={session.userSession?.name || 'Name missing'}
         profilePicture={profilePicture}
-        themeMenuItems={themeState ? themeChoices(ThemeManager.instance.registeredThemes) : []}
+        themeMenuItems={themeState ? themeChoices(preferences.registeredThemes() ?? new Map()) : []}
         themeTitle={themeState ? themeState.currentTheme.name : 'Click to set theme'}
         onThemeChanged={(id) => actions.changeTheme(id)}
         syncInformation={syncInformationLines(offlineSettings, dateFormat)}
