@@ -175,9 +175,22 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
+    // One positioned read into an uninitialised buffer: fs.readFile reads big files in small chunks.
     return guarded(path, async () => {
-      const buffer = await fs.readFile(path);
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      const handle = await fs.open(path, 'r');
+      try {
+        const size = (await handle.stat()).size;
+        const buffer = Buffer.allocUnsafeSlow(size);
+        let done = 0;
+        while (done < size) {
+          const { bytesRead } = await handle.read(buffer, done, size - done, done);
+          if (bytesRead === 0) break;
+          done += bytesRead;
+        }
+        return new Uint8Array(buffer.buffer, buffer.byteOffset, done);
+      } finally {
+        await handle.close();
+      }
     });
   }
 
