@@ -7,7 +7,7 @@ import { GlyphIcon, Glyphs } from '../../view_kit';
 import { useAppLocalizations } from '../core/locale_provider';
 import { SettingsPageArguments, settingsPageConfig, type PageConfiguration } from '../core/router';
 import { serviceRegistry } from '../core/services/service_registry';
-import { PageManagerToken, PlatformServicesToken } from './page_services';
+import { RoutePageManagerToken, PlatformServicesToken } from './page_services';
 
 export interface PartitionRegisterPageProps {
   /** Where the settings page is pushed; the registry's page manager when absent. */
@@ -27,7 +27,7 @@ export function PartitionRegisterPage({ pageManager, offlineSettings }: Partitio
   );
   const [downloadData] = useState(() => async (): Promise<void> => undefined);
   const openSettings = () =>
-    (pageManager ?? serviceRegistry.find(PageManagerToken)).push(settingsPageConfig.withArgs(new SettingsPageArguments(downloadData, settings)));
+    (pageManager ?? serviceRegistry.find(RoutePageManagerToken)).push(settingsPageConfig.withArgs(new SettingsPageArguments(downloadData, settings)));
   return (
     <View style={styles.page} testID="page-Home">
       <Appbar.Header>

@@ -17,10 +17,10 @@ import type { OverlayRender } from '../core/router/app_navigator';
 import { serviceRegistry } from '../core/services/service_registry';
 import licenceList from '../licences.json';
 import {
-  AuthenticationServiceToken,
+  authenticationServiceToken,
   findOptional,
   ModelDetailsResourceToken,
-  PageManagerToken,
+  RoutePageManagerToken,
   PlatformServicesToken,
 } from './page_services';
 import { pictureDataUri } from './profile_picture';
@@ -109,8 +109,8 @@ export interface SettingsPageProps {
 function registeredServices(): SettingsPageServices {
   const resource = findOptional(serviceRegistry, ModelDetailsResourceToken);
   return {
-    session: serviceRegistry.find(AuthenticationServiceToken),
-    pageManager: serviceRegistry.find(PageManagerToken),
+    session: serviceRegistry.find(authenticationServiceToken),
+    pageManager: serviceRegistry.find(RoutePageManagerToken),
     platform: serviceRegistry.find(PlatformServicesToken),
     refreshModelDetails: resource ? () => resource.refreshDataResource() : undefined,
     directoryLocks: processDirectoryLocks,
