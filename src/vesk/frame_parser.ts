@@ -30,7 +30,7 @@ export function framesFromBytes(
       length <= end - start &&
       checksum(bytes.subarray(start, start + length - 4)) === view.getUint32(start + length - 4, true);
     if (!intact) return tornTailAt(bytes, view, start, checksum);
-    keystore.insert(textFrame(bytes, view, start, length) ?? reader.readCheckedFrame(start, length, start));
+    keystore.load(textFrame(bytes, view, start, length) ?? reader.readCheckedFrame(start, length, start));
     start += length;
   }
   return -1;

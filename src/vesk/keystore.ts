@@ -50,6 +50,16 @@ export class Keystore {
     return this._index.values;
   }
 
+  /** Applies a frame loaded from the box file: `insert` without handing back what it replaced. */
+  load(frame: Frame): void {
+    if (frame.deleted) {
+      if (this._index.delete(frame.key)) this._deletedEntries++;
+      return;
+    }
+    if (typeof frame.key === 'number' && frame.key > this._autoIncrement) this._autoIncrement = frame.key;
+    if (!this._index.set(frame.key, frame)) this._deletedEntries++;
+  }
+
   /**
    * Every frame a compaction must keep: the live ones, and those that pending
    * writes replaced, which a roll-back of such a write would bring back.

@@ -37,6 +37,15 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     return previous;
   }
 
+  /** Sets the key's value without reporting the old one (one hash look-up); true when the key is new. */
+  set(key: BoxKey, value: V): boolean {
+    const size = this._map.size;
+    this._map.set(key, value);
+    if (this._map.size === size) return false;
+    if (this._removed.size === 0 || !this._removed.delete(key)) this._pending.push(key);
+    return true;
+  }
+
   /** Removes the key; returns its value, or undefined when it was absent. */
   delete(key: BoxKey): V | undefined {
     if (!this._map.has(key)) return undefined;
