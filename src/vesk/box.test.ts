@@ -243,6 +243,19 @@ describe('compaction', () => {
     else expect(fileSystem.peek(boxFile)!.length).toBeGreaterThan(compacted.length);
   });
 
+  it('counts the obsolete frames it loads, so the first write after reopening can compact', async () => {
+    const { fileSystem, vesk, box } = await boxWith(406);
+    box.compactionStrategy = () => false;
+    for (let i = 0; i < 61; i++) await box.put('k0', `v${i}`);
+    await box.delete('k1');
+    await vesk.close();
+    const again = await reopened(fileSystem);
+    const before = fileSystem.peek(boxFile)!.length;
+    await again.put('k2', 'w');
+    expect(fileSystem.peek(boxFile)!.length).toBeLessThan(before);
+    expect(again.length).toBe(405);
+  });
+
   it('keeps live frames in file order without gaps, and the box reads back the same', async () => {
     const { fileSystem, vesk, box } = await boxWith(3);
     await box.put('k1', 'replaced');
