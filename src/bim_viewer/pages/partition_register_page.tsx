@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -22,12 +22,15 @@ export interface PartitionRegisterPageProps {
  */
 export function PartitionRegisterPage({ pageManager, offlineSettings }: PartitionRegisterPageProps): React.JSX.Element {
   const localizations = useAppLocalizations();
-  const [settings] = useState(
-    () => offlineSettings ?? new OfflineSettings({ fileSystem: serviceRegistry.find(PlatformServicesToken).fileSystem }),
-  );
+  // Made at the first use, so that the page draws even before the platform's files are registered.
+  const settings = useRef<OfflineSettings | undefined>(offlineSettings);
   const [downloadData] = useState(() => async (): Promise<void> => undefined);
-  const openSettings = () =>
-    (pageManager ?? serviceRegistry.find(RoutePageManagerToken)).push(settingsPageConfig.withArgs(new SettingsPageArguments(downloadData, settings)));
+  const openSettings = () => {
+    settings.current ??= new OfflineSettings({ fileSystem: serviceRegistry.find(PlatformServicesToken).fileSystem });
+    (pageManager ?? serviceRegistry.find(RoutePageManagerToken)).push(
+      settingsPageConfig.withArgs(new SettingsPageArguments(downloadData, settings.current)),
+    );
+  };
   return (
     <View style={styles.page} testID="page-Home">
       <Appbar.Header>
