@@ -81,6 +81,7 @@ async function benchVesk(n: number, dir: string): Promise<{ figures: Figures; pe
     ).ms,
   );
   figures.set('close', (await time(() => vesk.close())).ms);
+  gc(); // both engines reopen from a settled heap
   const reopened = await time(open);
   ({ vesk, box } = reopened.result);
   figures.set('reopen (read and index)', reopened.ms);
@@ -135,6 +136,7 @@ async function benchLevel(n: number, dir: string): Promise<{ figures: Figures; p
     }
   })).ms);
   figures.set('close', (await time(() => db.close())).ms);
+  gc();
   const reopened = await time(async () => {
     const next = new ClassicLevel<string, string>(dir);
     await next.open();
