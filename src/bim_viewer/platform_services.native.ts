@@ -7,7 +7,7 @@ import { DeviceAppExit } from '../platform/device_app_exit';
 import { DeviceBiometrics } from '../platform/device_biometrics';
 import { DeviceConnectivity } from '../platform/device_connectivity';
 import { DeviceDeviceInfo } from '../platform/device_device_info';
-import { MemoryFileSystem } from '../platform/memory_file_system';
+import { DeviceFileSystem } from '../platform/device_file_system';
 import { DeviceHttpClient } from '../platform/device_http_client';
 import { DeviceIncomingLinks } from '../platform/device_incoming_links';
 import { DevicePreferences } from '../platform/device_preferences';
@@ -29,7 +29,7 @@ export function createPlatformServices(onClosed: () => void = () => undefined): 
     clock: systemClock,
     preferences: new DevicePreferences(),
     secureStore: new DeviceSecureStore(),
-    fileSystem: new MemoryFileSystem(),
+    fileSystem: new DeviceFileSystem(),
     http: new DeviceHttpClient(),
     connectivity: new DeviceConnectivity(),
     biometrics: new DeviceBiometrics(),

@@ -11,13 +11,17 @@ import { WebAppExit } from '../platform/web_app_exit';
 import { WebBiometrics } from '../platform/web_biometrics';
 import { WebConnectivity } from '../platform/web_connectivity';
 import { WebDeviceInfo } from '../platform/web_device_info';
-import { MemoryFileSystem } from '../platform/memory_file_system';
+import { WebFileSystem } from '../platform/web_file_system';
 import { createWebHttpClient } from '../platform/web_http_client';
 import { WebIncomingLinks } from '../platform/web_incoming_links';
 import { WebPreferences } from '../platform/web_preferences';
 import { WebUncaughtErrors } from '../platform/web_uncaught_errors';
 import { WebUrlLauncher } from '../platform/web_url_launcher';
 import { createWebWebView } from '../platform/web_web_view';
+
+// The web export carries no platform sections of the app configuration; the preview passes
+// for the Android build, so that the service directory knows it.
+const previewPackageName = 'com.quorvel.bimviewer';
 
 /** The platform services of the web preview; what the browser lacks, its preview server plays. */
 export function createPlatformServices(): PlatformServices {
@@ -31,12 +35,12 @@ export function createPlatformServices(): PlatformServices {
     clock: systemClock,
     preferences: new WebPreferences(),
     secureStore: new PreviewSecureStore(channel),
-    fileSystem: new MemoryFileSystem(),
+    fileSystem: new WebFileSystem(),
     http: createWebHttpClient(channel),
     connectivity: new WebConnectivity(),
     biometrics: new WebBiometrics(),
     deviceInfo: new WebDeviceInfo({
-      packageName: config?.android?.package ?? config?.ios?.bundleIdentifier ?? config?.slug ?? '',
+      packageName: config?.android?.package ?? config?.ios?.bundleIdentifier ?? previewPackageName,
       version: config?.version ?? '',
       buildNumber: String(config?.android?.versionCode ?? config?.ios?.buildNumber ?? ''),
     }),

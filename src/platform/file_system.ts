@@ -14,6 +14,8 @@ export type FileSystemErrorKind =
 export class FileSystemError extends Error {
   readonly kind: FileSystemErrorKind;
   readonly path: string;
+  /** A failure of the environment: data operations and sync steps record it as an exception. */
+  readonly failureKind = 'exception';
 
   constructor(kind: FileSystemErrorKind, path: string, message: string, options?: { cause?: unknown }) {
     super(message, options);

@@ -12,6 +12,8 @@ export type VeskErrorKind =
 /** The store's failure; its text form is "VeskError: " followed by the message. */
 export class VeskError extends Error {
   readonly kind: VeskErrorKind;
+  /** Data operations record a store failure as an error (a broken assumption), not an exception. */
+  readonly failureKind = 'error';
 
   constructor(message: string, kind: VeskErrorKind = 'failed', options?: { cause?: unknown }) {
     super(message, options);
