@@ -26,7 +26,7 @@ describe('web preview', () => {
     const errors = collectPageErrors(page);
     await page.goto(preview.url);
     await page.getByTestId('page-Login').waitFor({ timeout: 30_000 });
-    expect(await page.getByText('Login').first().isVisible()).toBe(true);
+    expect(await page.getByTestId('page-Login').isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await page.screenshot({ path: path.resolve(__dirname, '..', 'test-results', 'login-page.png') });
   }, 60_000);

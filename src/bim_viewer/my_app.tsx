@@ -28,6 +28,11 @@ export function MyApp({ platform }: { platform: PlatformServices }): React.JSX.E
   const [{ delegate }] = useState<RootState>(() => {
     const created = new AppRouterDelegate();
     serviceRegistry.put(RoutePageManagerToken, created.pageManager);
+    // Before the first page is built: the login page finds the session service in the registry.
+    if (!dependenciesInjected) {
+      dependenciesInjected = true;
+      injectDependencies(platform);
+    }
     return { delegate: created, parser: new AppRouteParser() };
   });
 
@@ -40,10 +45,6 @@ export function MyApp({ platform }: { platform: PlatformServices }): React.JSX.E
       },
       (error) => console.log(`_MyAppState._deepLinkSubscription received error::\n${String(error)}`),
     );
-    if (!dependenciesInjected) {
-      dependenciesInjected = true;
-      injectDependencies(platform);
-    }
     // The start location is applied like any link, so it cannot open a page before sign-in.
     void platform.incomingLinks.initialLink().then((location) => {
       if (mounted && location !== undefined) pageManager.parseRoute(location);

@@ -1,5 +1,5 @@
 import React, { useMemo } from 'react';
-import { ImageSourcePropType } from 'react-native';
+import { ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import {
   AuthenticationServiceProvider,
@@ -45,16 +45,24 @@ export function LoginPage(): React.JSX.Element {
       }),
     [pageManager],
   );
-  const show = useMemo<ShowOverlay>(() => (render) => navigatorKey.overlays.show(render as OverlayRender), [navigatorKey]);
+  // Overlays are drawn beside the page, not inside it: each gets the provider again, so a sheet can open a dialog.
+  const show = useMemo<ShowOverlay>(() => {
+    const open: ShowOverlay = (render) => navigatorKey.overlays.show((() => <OverlayProvider show={open}>{render()}</OverlayProvider>) as OverlayRender);
+    return open;
+  }, [navigatorKey]);
   const environment = useMemo(() => ({ packageInfo: signInPackageInfo }), []);
 
   return (
-    <OverlayProvider show={show}>
-      <SignInEnvironmentProvider environment={environment}>
-        <AuthenticationServiceProvider service={service}>
-          <AuthenticationView logo={logo} title="Quorvel BIM Viewer" onAuthenticationAction={onAuthenticationAction} splashAnimationAsset={dark ? darkSplashAsset : lightSplashAsset} />
-        </AuthenticationServiceProvider>
-      </SignInEnvironmentProvider>
-    </OverlayProvider>
+    <View style={styles.page} testID="page-Login">
+      <OverlayProvider show={show}>
+        <SignInEnvironmentProvider environment={environment}>
+          <AuthenticationServiceProvider service={service}>
+            <AuthenticationView logo={logo} title="Quorvel BIM Viewer" onAuthenticationAction={onAuthenticationAction} splashAnimationAsset={dark ? darkSplashAsset : lightSplashAsset} />
+          </AuthenticationServiceProvider>
+        </SignInEnvironmentProvider>
+      </OverlayProvider>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
