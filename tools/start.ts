@@ -8,6 +8,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { startDemoStandin } from './platform-standin/standin';
 import { startPreviewServer } from './preview/preview_server';
 import { distDir, exportWebBundle } from './web_bundle';
 
@@ -24,16 +25,16 @@ async function main(): Promise<void> {
   const standinPort = portSetting('STANDIN_PORT', 8090);
   if (process.env.NO_BUILD !== '1' || !existsSync(path.join(distDir, 'index.html'))) exportWebBundle();
 
-  const standinEntry = path.join(__dirname, 'platform-standin', 'standin.ts');
-  if (existsSync(standinEntry)) {
-    const { startDemoStandin } = (await import(standinEntry)) as { startDemoStandin?: (port: number) => Promise<{ url: string }> };
-    if (startDemoStandin) {
-      const standin = await startDemoStandin(standinPort);
-      console.log(`Platform stand-in: ${standin.url}`);
-    }
-  }
+  const standin = await startDemoStandin(standinPort);
+  console.log(`Platform stand-in: ${standin.url} (identity page ${standin.idpUrl})`);
   const preview = await startPreviewServer({ distDir, port: previewPort });
   console.log(`Web preview: ${preview.url}`);
+  console.log(`Add ${standin.url} as the source; demo users are in tools/platform-standin/README.md (STANDIN_USERS replaces them).`);
+  const stop = () => {
+    void Promise.all([preview.close(), standin.close()]).then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
