@@ -1,3 +1,4 @@
+/* eslint-disable react-hooks/refs -- the native view calls back long after render; it reads the latest handlers through refs */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, WebViewMessageEvent } from 'react-native-webview';

@@ -1,3 +1,4 @@
+/* eslint-disable react-hooks/refs -- the sheet reads the latest callbacks through refs, as its overlay is drawn outside this view */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, PanResponder, Pressable, StyleSheet, View } from 'react-native';

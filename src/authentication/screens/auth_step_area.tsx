@@ -1,3 +1,4 @@
+/* eslint-disable react-hooks/set-state-in-effect -- a step published before the subscription must still be drawn */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';

@@ -1,3 +1,4 @@
+/* eslint-disable react-hooks/refs, react-hooks/immutability -- the view fills the session service's host and splash slots, which the service reads */
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Image, ImageSourcePropType, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';

@@ -1,3 +1,4 @@
+/* eslint-disable react-hooks/refs -- an animated value lives as long as the view */
 import React, { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 

@@ -1,3 +1,4 @@
+/* eslint-disable react-hooks/immutability -- the page hands the session service its navigator key */
 import React, { useMemo } from 'react';
 import { ImageSourcePropType, StyleSheet, View } from 'react-native';
 
@@ -19,6 +20,7 @@ import { authenticationServiceToken, RoutePageManagerToken } from '../core/servi
 import { signInPackageInfo } from './sign_in_platform';
 import { createSignInHost } from './sign_in_host';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const logo: ImageSourcePropType = require('../../view_kit/assets/images/quorvel-logo.png');
 
 /** The stack's first page: the sign-in view, with the session's dialogs on this stack's navigator. */

@@ -1,0 +1,191 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { MemorySecureStore } from '../../platform/memory_secure_store';
+import { AppServiceCallbackAction, AppServiceHosts } from '../app_services';
+import { AuthStepAction, UIState, WeftraAuthState } from '../auth_records';
+import { CookieJar } from '../cookie_jar';
+import { countryByIsoCode } from '../country_lookup';
+import { SecureStorage } from '../secure_storage';
+import { rememberedInputKey, SKey } from '../secure_keys';
+import { AppServiceHostInnerWidget } from './app_service_hosts_widget';
+import { AuthStepArea, StepSource } from './auth_step_area';
+import { OverlayProvider, ShowOverlay } from './overlay_context';
+import type { SignInSession } from './sign_in_session';
+
+const origin = 'http://127.0.0.1:8090';
+
+function session(entries: Record<string, string> = {}): { service: SignInSession; store: MemorySecureStore } {
+  const store = new MemorySecureStore(entries);
+  return { service: { storage: new SecureStorage(store), countryCode: countryByIsoCode('NO'), cookieJar: new CookieJar(origin) }, store };
+}
+
+function machineWith(step: WeftraAuthState | undefined, onAction = jest.fn(), onRefresh = jest.fn()): StepSource {
+  return {
+    authStateStream: { listen: () => () => undefined },
+    currentAuthState: step,
+    refreshLoginState: onRefresh,
+    authStepActionCallback: onAction,
+  } as unknown as StepSource;
+}
+
+/** Overlays drawn beside the content, as the page stack draws them. */
+function Host({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const [overlays, setOverlays] = React.useState<{ id: number; render: () => React.ReactNode }[]>([]);
+  const show = React.useCallback<ShowOverlay>((render) => {
+    const id = Math.random();
+    setOverlays((list) => [...list, { id, render }]);
+    return () => setOverlays((list) => list.filter((o) => o.id !== id));
+  }, []);
+  return (
+    <PaperProvider>
+      <OverlayProvider show={show}>
+        {children}
+        {overlays.map((o) => (
+          <View key={o.id}>{o.render()}</View>
+        ))}
+      </OverlayProvider>
+    </PaperProvider>
+  );
+}
+
+async function drawStep(step: WeftraAuthState | undefined, service: SignInSession, onAction = jest.fn(), onRefresh = jest.fn()) {
+  await render(
+    <Host>
+      <AuthStepArea machine={machineWith(step, onAction, onRefresh)} service={service} appServiceActionCallback={jest.fn()} appServiceRefreshCallback={jest.fn()} contrastColor="#FFFFFF" />
+    </Host>,
+  );
+}
+
+const parameter = (name: string, extra: Record<string, unknown> = {}) => ({ name, caption: name, inputType: 'text', numeric: false, hideInput: false, isSupplied: false, value: null, ...extra });
+
+describe('a drawn sign-in step', () => {
+  it('draws its inputs, buttons and alternatives, and hands presses to the step machine', async () => {
+    const step = WeftraAuthState.fromJson({
+      currentAlternativeCaption: 'Sign in',
+      messages: ['Welcome'],
+      parameters: [
+        parameter('username', { autoComplete: 'username' }),
+        parameter('secret', { hide: true }),
+        parameter('password', { hideInput: true, autoComplete: 'current-password' }),
+        parameter('remember', { inputType: 'checkbox' }),
+        parameter('newsletter', { inputType: 'checkbox', value: true, autoComplete: 'newsletter' }),
+        parameter('code', { numeric: true, autoComplete: 'off' }),
+        parameter('supplied', { isSupplied: true, value: 'given' }),
+      ],
+      primaryButton: { text: 'Sign in', disabled: false },
+      alternatives: [
+        { name: 'external', text: 'Sign in with Weftra ID', disabled: false },
+        { name: 'ghost', disabled: false },
+        { name: 'off', text: 'Unavailable', disabled: true },
+      ],
+    });
+    step.uiState = UIState.finish;
+    step.errorMessages = ['Wrong user name or password.'];
+    const onAction = jest.fn();
+    const { service, store } = session();
+    await drawStep(step, service, onAction);
+
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(screen.getByText('Wrong user name or password.')).toBeTruthy();
+    expect(screen.queryByTestId('auth-input-secret')).toBeNull();
+    expect(screen.queryByTestId('auth-switch-remember')).toBeNull();
+    expect(screen.getByTestId('auth-input-code').props.keyboardType).toBe('number-pad');
+    expect(screen.getByTestId('auth-input-password').props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('auth-input-supplied').props.editable).toBe(false);
+    expect(screen.getByTestId('auth-input-username').props.returnKeyType).toBe('next');
+    expect(screen.getByTestId('auth-input-password').props.returnKeyType).toBe('done');
+    expect(screen.queryByText('UNAVAILABLE')).toBeTruthy();
+    expect(screen.getAllByRole('button').some((b) => b.props.accessibilityLabel === '')).toBe(false);
+
+    await fireEvent.changeText(screen.getByTestId('auth-input-username'), 'demo');
+    await fireEvent.changeText(screen.getByTestId('auth-input-password'), 'secret-password');
+    await fireEvent.changeText(screen.getByTestId('auth-input-code'), '123456');
+    await fireEvent(screen.getByTestId('auth-switch-newsletter'), 'valueChange', false);
+    await act(async () => undefined);
+    expect(step.parameters.map((p) => p.value)).toEqual(['demo', undefined, 'secret-password', undefined, false, '123456', 'given']);
+    // The user name and the switch are remembered; the password and the code are not.
+    expect(store.snapshot()).toEqual({ [rememberedInputKey(origin, 'username')]: 'demo', [rememberedInputKey(origin, 'newsletter')]: 'false' });
+
+    await fireEvent.press(screen.getByText('SIGN IN WITH WEFTRA ID'));
+    await fireEvent.press(screen.getByText('UNAVAILABLE'));
+    expect(onAction).toHaveBeenCalledTimes(1);
+    expect((onAction.mock.calls[0][0] as AuthStepAction).name).toBe('external');
+  });
+
+  it('fills an input from what was remembered for its auto-complete text', async () => {
+    const { service } = session({ [rememberedInputKey(origin, 'email')]: 'ann@example.com' });
+    const step = WeftraAuthState.fromJson({ parameters: [parameter('login', { autoComplete: 'email' })] });
+    step.uiState = UIState.finish;
+    await drawStep(step, service);
+    await act(async () => undefined);
+    expect(screen.getByTestId('auth-input-login').props.value).toBe('ann@example.com');
+    expect(step.parameters[0].value).toBe('ann@example.com');
+  });
+
+  it('keeps a phone number with the dial code in front and follows a typed dial code', async () => {
+    const { service, store } = session();
+    const step = WeftraAuthState.fromJson({ parameters: [parameter('phone', { inputType: 'mobile-phone', autoComplete: 'tel' })] });
+    step.uiState = UIState.finish;
+    await drawStep(step, service);
+    expect(step.parameters[0].value).toBe('+47');
+    await fireEvent.changeText(screen.getByTestId('auth-input-phone'), '12345678');
+    expect(step.parameters[0].value).toBe('+4712345678');
+    await fireEvent.changeText(screen.getByTestId('auth-input-phone'), '+46701234567');
+    expect(step.parameters[0].value).toBe('+46701234567');
+    expect(store.snapshot()[SKey.isoCountryCode]).toBe('SE');
+    expect(service.countryCode?.code).toBe('SE');
+  });
+
+  it('draws an error step with "Refresh" only when refreshing is allowed', async () => {
+    const onRefresh = jest.fn();
+    await drawStep(WeftraAuthState.local({ hasError: true, exceptionMessage: 'Failed to connect to example.com.' }), session().service, jest.fn(), onRefresh);
+    expect(screen.getByText('Failed to connect to example.com.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Refresh'));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await screen.unmount();
+    await drawStep(WeftraAuthState.local({ hasError: true, enableRefresh: false, exceptionMessage: 'No internet connection detected.' }), session().service);
+    expect(screen.queryByText('Refresh')).toBeNull();
+  });
+
+  it('shows a loading indicator without a step', async () => {
+    await drawStep(undefined, session().service);
+    expect(screen.getByTestId('auth-loading')).toBeTruthy();
+  });
+});
+
+describe('the source sheet', () => {
+  it.each([
+    ['selects another source', 'https://b.example', AppServiceCallbackAction.setDefault],
+    ['deletes a source', 'https://a.example', AppServiceCallbackAction.delete],
+  ])('%s through the directory', async (_name, address, action) => {
+    const hosts = new AppServiceHosts('https://a.example', ['https://a.example', 'https://b.example']);
+    const callback = jest.fn(async () => hosts);
+    const onClose = jest.fn();
+    await render(
+      <Host>
+        <AppServiceHostInnerWidget appServiceHosts={hosts} appServiceHostsCallback={callback} onClose={onClose} />
+      </Host>,
+    );
+    if (action === AppServiceCallbackAction.delete) await fireEvent(screen.getByTestId(`source-row-${address}`), 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+    else await fireEvent.press(screen.getByText(address));
+    expect(callback).toHaveBeenCalledWith(address, action);
+  });
+
+  it('closes without a call when the selected source is tapped, and adds the typed address as it is', async () => {
+    const hosts = AppServiceHosts.empty();
+    const callback = jest.fn(async () => hosts);
+    await render(
+      <Host>
+        <AppServiceHostInnerWidget appServiceHosts={hosts} appServiceHostsCallback={callback} onClose={jest.fn()} />
+      </Host>,
+    );
+    expect(screen.getByText("You don't have any sources yet.")).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('source-add'));
+    expect(screen.getByTestId('source-address').props.value).toBe('https://');
+    await fireEvent.press(screen.getByText('Add'));
+    expect(callback).toHaveBeenCalledWith('https://', AppServiceCallbackAction.add);
+  });
+});
