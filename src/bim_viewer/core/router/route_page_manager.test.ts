@@ -193,6 +193,15 @@ describe('incoming links', () => {
     expect(kinds(manager)).toEqual(expected);
   });
 
+  it('counts the user as signed in once the login page has left the bottom of the stack', () => {
+    const { manager } = managerWith(partitionRegisterPageConfig);
+    expect(manager.isSignedIn()).toBe(false);
+    manager.replaceAll(partitionRegisterPageConfig);
+    expect(manager.isSignedIn()).toBe(true);
+    manager.parseRoute('quorvelbim://settings/offline-config');
+    expect(kinds(manager)).toEqual([Pages.partitionRegister, Pages.offlineConfig]);
+  });
+
   it('opens no page but the login page before sign-in', () => {
     const { manager, notifications } = managerWith();
     manager.parseRoute('quorvelbim://partition-register');

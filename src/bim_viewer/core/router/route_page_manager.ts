@@ -52,8 +52,11 @@ let entryCounter = 0;
 export class RoutePageManager extends ChangeNotifier {
   private _pages: StackEntry[] = [];
   navigatorKey: NavigatorKey | undefined = undefined;
-  /** Tells whether a user is signed in; links open no page but the login page before that. */
-  isSignedIn: () => boolean = () => false;
+  /**
+   * Tells whether a user is signed in; links open no page but the login page before that.
+   * The login page leaves the stack only once the session signed in or went offline.
+   */
+  isSignedIn: () => boolean = () => this._pages.length > 0 && this._pages[0].configuration.page !== Pages.login;
 
   constructor(private readonly _debugLog: DebugLog = (line) => console.log(line)) {
     super();
