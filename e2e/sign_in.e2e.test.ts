@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { collectPageErrors, launchChromium } from './browser';
+import { addStandinAsSource as addSource, fillCredentials } from './sign_in_steps';
 import { PreviewServer, startPreviewServer } from '../tools/preview/preview_server';
 import { Standin, startStandin } from '../tools/platform-standin/standin';
 import { relayTokenHeader, secureStorePath } from '../src/platform/preview_relay_protocol';
@@ -25,27 +26,7 @@ afterAll(async () => {
   await standin?.close();
 });
 
-/** First start: the source sheet opens by itself; add the stand-in and pick its first service. */
-async function addStandinAsSource(page: Page): Promise<void> {
-  await page.goto(preview.url);
-  await page.getByText("You don't have any sources yet.").waitFor({ timeout: 30_000 });
-  await page.getByTestId('source-add').click();
-  const input = page.getByTestId('source-address');
-  await input.fill(standin.url);
-  await page.getByTestId('source-address-add').click();
-  await page.getByTestId(`source-row-${standin.url}`).waitFor();
-  await page.getByTestId('source-sheet-scrim').click({ position: { x: 10, y: 10 } });
-  await page.getByTestId('service-selector').waitFor({ timeout: 15_000 });
-  await page.getByTestId('service-selector').click();
-  await page.getByText('Weftra Stand-in - (Default)').waitFor();
-  await page.getByTestId('service-row-Weftra Stand-in').click();
-  await page.getByTestId('auth-input-username').waitFor({ timeout: 15_000 });
-}
-
-async function fillCredentials(page: Page, login: string, password: string): Promise<void> {
-  await page.getByTestId('auth-input-username').fill(login);
-  await page.getByTestId('auth-input-password').fill(password);
-}
+const addStandinAsSource = (page: Page) => addSource(page, preview.url, standin.url);
 
 describe('signing in through the web preview', () => {
   let context: BrowserContext;

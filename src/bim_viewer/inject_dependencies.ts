@@ -5,6 +5,7 @@ import { kRootNavigatorKey, NavigatorKey } from './core/router';
 import { OverlayRender } from './core/router/app_navigator';
 import { serviceRegistry } from './core/services/service_registry';
 import { authenticationServiceToken } from './core/services/service_tokens';
+import { PlatformServicesToken } from './pages/page_services';
 import { setSignInPackageInfo } from './pages/sign_in_platform';
 
 /**
@@ -12,6 +13,7 @@ import { setSignInPackageInfo } from './pages/sign_in_platform';
  * type, in their fixed order. Runs once per run, before the first page is built.
  */
 export function injectDependencies(platform: PlatformServices): void {
+  serviceRegistry.put(PlatformServicesToken, platform, { permanent: true });
   setSignInPackageInfo(platform.deviceInfo.packageInfo);
   const ui = new OverlaySignInUi({
     overlaysOf: (key) => {

@@ -8,6 +8,7 @@ import { IODirectoryDeletePath, OfflineSyncResourceIODelete } from './offline_sy
 import type { IODirectoryDeleteSyncResourceProgress } from './io_directory_delete_sync_resource_progress';
 import { syncStatusName } from './sync_status';
 import { FakeSettings, ManualClock } from './test_support';
+import { DirectoryLocks } from '../utils/directory_locks';
 
 let home: string;
 beforeEach(() => {
@@ -68,5 +69,26 @@ describe('OfflineSyncResourceIODelete', () => {
     ]);
     expect(syncStatusName(record.syncStatus)).toBe('syncingCompleteWithErrors');
     expect(existsSync(join(home, 'other'))).toBe(false);
+  });
+
+  it('waits for a store owner inside the directory to close before deleting it', async () => {
+    mkdirSync(join(home, 'offline', 'partitions'), { recursive: true });
+    const locks = new DirectoryLocks();
+    let releaseOwner!: () => void;
+    const ownerClosed = new Promise<void>((resolve) => (releaseOwner = resolve));
+    let existedWhileOwnerOpen = false;
+    const owner = locks.lockFor(join(home, 'offline', 'partitions')).synchronized(async () => {
+      await ownerClosed;
+      existedWhileOwnerOpen = existsSync(join(home, 'offline'));
+    });
+    const step = new OfflineSyncResourceIODelete('Removing previous data', 'DeleteOldData', [new IODirectoryDeletePath(join(home, 'offline'))], new NodeFileSystem(home), undefined, locks);
+    const run = new OfflineSyncHelper(new FakeSettings(), [step], new ManualClock()).syncOnlineToOffline();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(existsSync(join(home, 'offline'))).toBe(true);
+    releaseOwner();
+    await owner;
+    await run;
+    expect(existedWhileOwnerOpen).toBe(true);
+    expect(existsSync(join(home, 'offline'))).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { OfflineSyncResource, type SharedSyncMap, type SyncProgressSink } from '
 import { recordFailure } from './record_failure';
 import { SyncStatus } from './sync_status';
 import type { SyncProgress } from './sync_progress';
+import { DirectoryLocks, directoryLocks } from '../utils/directory_locks';
 
 export const deleteFailedTitle = 'Failed to delete directory';
 
@@ -18,7 +19,8 @@ export class IODirectoryDeletePath {
 
 /**
  * Deletes directories one after another. A directory that does not exist counts
- * as deleted; a failed deletion is recorded and the next path is tried.
+ * as deleted; a failed deletion is recorded and the next path is tried. Each deletion
+ * waits for the store owners inside the directory to close.
  */
 export class OfflineSyncResourceIODelete extends OfflineSyncResource<IODirectoryDeleteSyncResourceProgress> {
   readonly paths: readonly IODirectoryDeletePath[];
@@ -29,6 +31,7 @@ export class OfflineSyncResourceIODelete extends OfflineSyncResource<IODirectory
     paths: readonly IODirectoryDeletePath[],
     private readonly _fileSystem: FileSystem,
     dependencies?: readonly string[],
+    private readonly _directoryLocks: DirectoryLocks = directoryLocks,
   ) {
     super(title, id, dependencies);
     this.paths = Object.freeze([...paths]);
@@ -50,7 +53,10 @@ export class OfflineSyncResourceIODelete extends OfflineSyncResource<IODirectory
       sink.add(syncProgress);
       for (const { path } of this.paths) {
         try {
-          if (await this._fileSystem.directoryExists(path)) await this._fileSystem.deleteDirectory(path);
+          // Store owners inside the directory close first and stay out until it is gone.
+          await this._directoryLocks.whileDeleting(path, async () => {
+            if (await this._fileSystem.directoryExists(path)) await this._fileSystem.deleteDirectory(path);
+          });
           progress.deleted += 1;
         } catch (thrown) {
           if (!recordFailure(progress, thrown, deleteFailedTitle, SyncStatus.syncingWithErrors)) throw thrown;
