@@ -1,53 +1,40 @@
 import path from 'node:path';
 
-import { Browser } from 'playwright-core';
 
-import { collectPageErrors, launchChromium } from './browser';
-import { PreviewServer, startPreviewServer } from '../tools/preview/preview_server';
+import { collectPageErrors } from './browser';
+import { resultsDir, startHarnessAroundTests } from './harness';
 import { relayPath, relayTokenHeader } from '../src/platform/preview_relay_protocol';
 
-const distDir = path.resolve(__dirname, '..', 'dist');
-let preview: PreviewServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  preview = await startPreviewServer({ distDir, port: 0 });
-  browser = await launchChromium();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
+const harness = startHarnessAroundTests();
 
 describe('web preview', () => {
   it('shows the login page without page errors', async () => {
-    const page = await browser.newPage();
+    const page = await harness.browser.newPage();
     const errors = collectPageErrors(page);
-    await page.goto(preview.url);
+    await page.goto(harness.preview.url);
     await page.getByTestId('page-Login').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('page-Login').isVisible()).toBe(true);
     expect(errors).toEqual([]);
-    await page.screenshot({ path: path.resolve(__dirname, '..', 'test-results', 'login-page.png') });
+    await page.screenshot({ path: path.join(resultsDir, 'login-page.png') });
   }, 60_000);
 
   it('serves the same page for the page locations of the application', async () => {
-    const page = await browser.newPage();
-    await page.goto(new URL('/partition-register', preview.url).toString());
+    const page = await harness.browser.newPage();
+    await page.goto(new URL('/partition-register', harness.preview.url).toString());
     // Not signed in: a location never opens any page but the login page.
     await page.getByTestId('page-Login').waitFor({ timeout: 30_000 });
   }, 60_000);
 
   it('the relay answers only its own page', async () => {
-    const page = await browser.newPage();
-    await page.goto(preview.url);
+    const page = await harness.browser.newPage();
+    await page.goto(harness.preview.url);
     const token = await page.locator('meta[name="preview-relay-token"]').getAttribute('content');
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    const relayUrl = new URL(relayPath, preview.url).toString();
-    const request = { method: 'GET', url: preview.url, headers: [] };
+    const relayUrl = new URL(relayPath, harness.preview.url).toString();
+    const request = { method: 'GET', url: harness.preview.url, headers: [] };
     const ask = (headers: Record<string, string>) =>
       fetch(relayUrl, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(request) });
-    const origin = new URL(preview.url).origin;
+    const origin = new URL(harness.preview.url).origin;
     expect((await ask({ origin })).status).toBe(403);
     expect((await ask({ origin: 'http://evil.example', [relayTokenHeader]: token! })).status).toBe(403);
     const allowed = await ask({ origin, [relayTokenHeader]: token! });

@@ -1,29 +1,12 @@
 import path from 'node:path';
 
-import { Browser, Page } from 'playwright-core';
+import { Page } from 'playwright-core';
 
-import { collectPageErrors, launchChromium } from './browser';
+import { collectPageErrors } from './browser';
+import { resultsDir, startHarnessAroundTests } from './harness';
 import { addStandinAsSource, signInStayingSignedIn } from './sign_in_steps';
-import { PreviewServer, startPreviewServer } from '../tools/preview/preview_server';
-import { Standin, startStandin } from '../tools/platform-standin/standin';
 
-const distDir = path.resolve(__dirname, '..', 'dist');
-const results = path.resolve(__dirname, '..', 'test-results');
-let standin: Standin;
-let preview: PreviewServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-  preview = await startPreviewServer({ distDir, port: 0 });
-  browser = await launchChromium();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-  await standin?.close();
-});
+const harness = startHarnessAroundTests();
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('register-settings').click();
@@ -39,20 +22,20 @@ async function choose(page: Page, tile: string, choice: string, menu: string): P
 
 describe('settings in the web preview', () => {
   it('keeps the theme and interface language across a reload, and logs out to the login page', async () => {
-    const context = await browser.newContext();
+    const context = await harness.browser.newContext();
     try {
       const page = await context.newPage();
       const errors = collectPageErrors(page);
-      await addStandinAsSource(page, preview.url, standin.url);
+      await addStandinAsSource(page, harness.preview.url, harness.standin.url);
       await signInStayingSignedIn(page, 'demo', 'demo-password');
       await openSettings(page);
-      await page.getByText(standin.url.replace(/\/$/, ''), { exact: false }).first().waitFor();
+      await page.getByText(harness.standin.url.replace(/\/$/, ''), { exact: false }).first().waitFor();
 
       await choose(page, 'Dark Theme', 'Light Theme', 'settings-theme-choices');
       await page.getByTestId('page-Settings').getByText('Light Theme', { exact: true }).waitFor();
       await choose(page, 'UI Language', 'da-DK', 'settings-item-UI Language-choices');
       await page.getByTestId('page-Settings').getByText('da_DK', { exact: true }).waitFor();
-      await page.screenshot({ path: path.join(results, 'settings-page.png') });
+      await page.screenshot({ path: path.join(resultsDir, 'settings-page.png') });
 
       await page.reload();
       // Signed in silently; the register's title is in Danish now.
@@ -65,7 +48,7 @@ describe('settings in the web preview', () => {
       // technology, which Playwright extends to the button inside it; users can press it.
       await page.getByTestId('settings-log-out').click({ force: true });
       await page.getByTestId('auth-input-username').waitFor({ timeout: 20_000 });
-      expect(Object.keys(preview.secureStoreSnapshot()).sort()).toEqual(['__appServiceHosts__', '__appServices__']);
+      expect(Object.keys(harness.preview.secureStoreSnapshot()).sort()).toEqual(['__appServiceHosts__', '__appServices__']);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

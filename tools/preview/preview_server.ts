@@ -16,6 +16,7 @@ import {
 } from '../../src/platform/preview_relay_protocol';
 import { webViewPath } from '../../src/platform/preview_web_view_protocol';
 import { parseWebViewCall, WebViewProxy } from './web_view_proxy';
+import { readBody } from './http_body';
 
 export interface PreviewServerOptions {
   /** The exported web bundle (index.html at its top). */
@@ -210,23 +211,6 @@ function sendJson(response: http.ServerResponse, status: number, value: unknown)
   response.end(JSON.stringify(value));
 }
 
-function readBody(stream: http.IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    stream.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new Error(`Request body larger than ${limit} bytes`));
-        stream.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    stream.on('end', () => resolve(Buffer.concat(chunks)));
-    stream.on('error', reject);
-  });
-}
 
 function parseRelayRequest(text: string): RelayRequest {
   const value = JSON.parse(text) as Partial<RelayRequest>;

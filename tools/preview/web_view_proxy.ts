@@ -8,6 +8,7 @@ import { MemoryWebViewCookieStore } from '../../src/platform/memory_web_view_coo
 import { WebViewCall, webViewCapabilityCookie } from '../../src/platform/preview_web_view_protocol';
 import type { WebViewCookie } from '../../src/platform/web_view';
 import { checkChannelNames } from '../../src/platform/web_view_bridge_script';
+import { readBody } from './http_body';
 
 export interface WebViewProxyOptions {
   /** The loopback address the proxies listen on. */
@@ -285,23 +286,6 @@ function send(url: URL, method: string, headers: Record<string, string>, body: B
   });
 }
 
-function readBody(stream: http.IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    stream.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new Error(`Body larger than ${limit} bytes`));
-        stream.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    stream.on('end', () => resolve(Buffer.concat(chunks)));
-    stream.on('error', reject);
-  });
-}
 
 /** Reads a call of the preview page; fails with a message on anything malformed. */
 export function parseWebViewCall(text: string): WebViewCall {
