@@ -1,5 +1,6 @@
 import React, { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { AppBackButtonDispatcher, AppRouterDelegate } from './app_router_delegate';
 import { OverlayStack } from './overlay_stack';
@@ -35,6 +36,7 @@ interface AppNavigatorProps {
  */
 export function AppNavigator({ delegate, renderPage }: AppNavigatorProps): React.JSX.Element {
   useChangeNotifier(delegate);
+  const theme = useTheme();
   const { navigatorKey, pages } = delegate.build();
 
   useEffect(() => {
@@ -56,7 +58,7 @@ export function AppNavigator({ delegate, renderPage }: AppNavigatorProps): React
         return (
           <View
             key={entry.key}
-            style={[StyleSheet.absoluteFill, !onTop && styles.hidden]}
+            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }, !onTop && styles.hidden]}
             pointerEvents={onTop ? 'auto' : 'none'}
             accessibilityElementsHidden={!onTop}
             importantForAccessibility={onTop ? 'auto' : 'no-hide-descendants'}
