@@ -1,7 +1,7 @@
-import { BinaryReaderImpl, decodeUtf8, latin1 } from './binary_reader';
+import { BinaryReaderImpl } from './binary_reader';
 import { Checksum } from './crc32';
-import { Frame } from './frame';
 import { Keystore } from './keystore';
+import { TextFrameBatch } from './text_frame_batch';
 import { TypeRegistryImpl } from './type_registry';
 import { VeskError } from './vesk_error';
 
@@ -21,6 +21,7 @@ export function framesFromBytes(
 ): number {
   const reader = new BinaryReaderImpl(bytes, registry, checksum);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const batch = new TextFrameBatch(bytes, view, keystore);
   const end = bytes.length;
   let start = 0;
   while (start < end) {
@@ -29,28 +30,19 @@ export function framesFromBytes(
       length >= 8 &&
       length <= end - start &&
       checksum(bytes.subarray(start, start + length - 4)) === view.getUint32(start + length - 4, true);
-    if (!intact) return tornTailAt(bytes, view, start, checksum);
-    keystore.load(textFrame(bytes, view, start, length) ?? reader.readCheckedFrame(start, length, start));
+    if (!intact) {
+      // Frames before the damage are decoded first, so that their errors come first, as they lie first.
+      batch.flush();
+      return tornTailAt(bytes, view, start, checksum);
+    }
+    if (!batch.add(start, length)) {
+      batch.flush();
+      keystore.load(reader.readCheckedFrame(start, length, start));
+    }
     start += length;
   }
+  batch.flush();
   return -1;
-}
-
-/**
- * The common frame of this system, a text key with a text value that fills the
- * frame, decoded without the general reader; undefined for any other frame.
- */
-function textFrame(bytes: Uint8Array, view: DataView, start: number, length: number): Frame | undefined {
-  if (bytes[start + 4] !== 1) return undefined;
-  const keyEnd = start + 6 + bytes[start + 5];
-  const checksumAt = start + length - 4;
-  if (keyEnd + 5 > checksumAt || bytes[keyEnd] !== 4) return undefined;
-  const count = view.getUint32(keyEnd + 1, true);
-  if (keyEnd + 5 + count !== checksumAt) return undefined;
-  const frame = Frame.of(latin1(bytes, start + 6, keyEnd - start - 6), decodeUtf8(bytes, keyEnd + 5, count));
-  frame.length = length;
-  frame.offset = start;
-  return frame;
 }
 
 function tornTailAt(bytes: Uint8Array, view: DataView, start: number, checksum: Checksum): number {
