@@ -1,3 +1,4 @@
+import { KeyTable } from './key_table';
 import { defaultKeyComparator } from './keys';
 import { BoxKey } from './values';
 
@@ -8,7 +9,7 @@ import { BoxKey } from './values';
 
 /** Ordered map from box key to value (integers first, then texts by UTF-16 code units). */
 export class OrderedKeyIndex<V extends object | string | number | boolean | null> {
-  private readonly _map = new Map<BoxKey, V>();
+  private readonly _map = new KeyTable<V>();
   /** Sorted; may still hold keys listed in `_removed`. Never changed in place once handed out. */
   private _sorted: BoxKey[] = [];
   /** Keys in neither `_sorted` nor `_map` before they were added; unsorted. */
@@ -30,8 +31,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
 
   /** Sets the key's value; returns the value it replaced, or undefined for a new key. */
   insert(key: BoxKey, value: V): V | undefined {
-    const previous = this._map.get(key);
-    this._map.set(key, value);
+    const previous = this._map.set(key, value);
     // Values are never undefined, so an undefined look-up means a new key.
     if (previous === undefined && (this._removed.size === 0 || !this._removed.delete(key))) this._pending.push(key);
     return previous;
@@ -39,18 +39,15 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
 
   /** Sets the key's value without reporting the old one (one hash look-up); true when the key is new. */
   set(key: BoxKey, value: V): boolean {
-    const size = this._map.size;
-    this._map.set(key, value);
-    if (this._map.size === size) return false;
+    if (this._map.set(key, value) !== undefined) return false;
     if (this._removed.size === 0 || !this._removed.delete(key)) this._pending.push(key);
     return true;
   }
 
   /** Removes the key; returns its value, or undefined when it was absent. */
   delete(key: BoxKey): V | undefined {
-    if (!this._map.has(key)) return undefined;
-    const value = this._map.get(key);
-    this._map.delete(key);
+    const value = this._map.delete(key);
+    if (value === undefined) return undefined;
     this._removed.add(key);
     return value;
   }
@@ -78,7 +75,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
 
   /** The values in no particular order, without sorting the keys. */
   unorderedValues(): V[] {
-    return [...this._map.values()];
+    return this._map.values();
   }
 
   private _rebuild(): void {
