@@ -93,3 +93,44 @@ export class ObservableMap<K, V> extends ChangeNotifier {
     return this._map.size;
   }
 }
+
+/** An observable text with the not-empty test the views ask for. */
+export class ObservableText extends ObservableValue<string> {
+  constructor(value = '') {
+    super(value);
+  }
+
+  get isNotEmpty(): boolean {
+    return this.value.length > 0;
+  }
+}
+
+/** Where an observable pending result stands. */
+export type PendingResultState<T> =
+  | { readonly status: 'pending' }
+  | { readonly status: 'done'; readonly value: T }
+  | { readonly status: 'failed'; readonly error: unknown };
+
+/**
+ * An observable pending result: readers see it pending, then done with its value or failed
+ * with its error. Only the latest `track`ed work counts; an older one that settles later is ignored.
+ */
+export class ObservablePendingResult<T> extends ObservableValue<PendingResultState<T>> {
+  private _generation = 0;
+
+  constructor() {
+    super({ status: 'pending' });
+  }
+
+  /** Follows `work`; the returned promise settles with it but never fails. */
+  async track(work: Promise<T>): Promise<void> {
+    const generation = ++this._generation;
+    this.value = { status: 'pending' };
+    try {
+      const value = await work;
+      if (generation === this._generation) this.value = { status: 'done', value };
+    } catch (error) {
+      if (generation === this._generation) this.value = { status: 'failed', error };
+    }
+  }
+}

@@ -1,6 +1,7 @@
 export { ArgumentError } from './argument_error';
 export { AsyncLock } from './async_lock';
-export { ChangeNotifier, ObservableController, ObservableMap, ObservableValue } from './change_notifier';
+export { ChangeNotifier, ObservableController, ObservableMap, ObservablePendingResult, ObservableText, ObservableValue } from './change_notifier';
+export type { PendingResultState } from './change_notifier';
 export { Completer } from './completer';
 export { DirectoryLocks, directoryLocks } from './directory_locks';
 export { consoleDiagnosticLog } from './diagnostic_log';
