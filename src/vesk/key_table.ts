@@ -5,18 +5,19 @@ const initialCapacity = 16;
 
 /**
  * A hash map from box key to value, open addressing with linear probing over
- * a typed slot array. It inserts about twice as fast as a `Map` when a box is
+ * a typed slot array that holds each entry's hash beside its index, so a probe
+ * compares hashes without touching the entry. It inserts about twice as fast as a `Map` when a box is
  * loaded, since no per-entry bookkeeping of insertion order is needed: entries
  * sit densely in parallel arrays, and a removal moves the last entry into the
  * gap. The hash is seeded per table so that chosen keys cannot make the
  * probes degenerate predictably. Values must not be undefined.
  */
 export class KeyTable<V> {
-  private _slots = new Int32Array(initialCapacity).fill(empty);
+  /** Pairs of (hash, entry index); an empty slot has the index -1. */
+  private _slots = emptySlots(initialCapacity);
   private _mask = initialCapacity - 1;
   private _keys: BoxKey[] = [];
   private _values: V[] = [];
-  private _hashes: number[] = [];
   private readonly _seed = (Math.random() * 0x3fffffff) | 0;
 
   get size(): number {
@@ -43,35 +44,35 @@ export class KeyTable<V> {
     const slots = this._slots;
     const mask = this._mask;
     for (let i = hash & mask; ; i = (i + 1) & mask) {
-      const entry = slots[i];
-      if (entry === empty || (this._hashes[entry] === hash && this._keys[entry] === key)) return i;
+      const entry = slots[2 * i + 1];
+      if (entry === empty || (slots[2 * i] === hash && this._keys[entry] === key)) return i;
     }
   }
 
   get(key: BoxKey): V | undefined {
-    const entry = this._slots[this._find(key, this._hash(key))];
+    const entry = this._slots[2 * this._find(key, this._hash(key)) + 1];
     return entry === empty ? undefined : this._values[entry];
   }
 
   has(key: BoxKey): boolean {
-    return this._slots[this._find(key, this._hash(key))] !== empty;
+    return this._slots[2 * this._find(key, this._hash(key)) + 1] !== empty;
   }
 
   /** Sets the key's value; returns the value it replaced, or undefined for a new key. */
   set(key: BoxKey, value: V): V | undefined {
     const hash = this._hash(key);
     const slot = this._find(key, hash);
-    const entry = this._slots[slot];
+    const entry = this._slots[2 * slot + 1];
     if (entry !== empty) {
       const previous = this._values[entry];
       this._values[entry] = value;
       return previous;
     }
-    this._slots[slot] = this._keys.length;
+    this._slots[2 * slot] = hash;
+    this._slots[2 * slot + 1] = this._keys.length;
     this._keys.push(key);
     this._values.push(value);
-    this._hashes.push(hash);
-    if (this._keys.length * 2 > this._slots.length) this._grow();
+    if (this._keys.length * 4 > this._slots.length) this._grow();
     return undefined;
   }
 
@@ -79,41 +80,38 @@ export class KeyTable<V> {
   delete(key: BoxKey): V | undefined {
     let slot = this._find(key, this._hash(key));
     const slots = this._slots;
-    const entry = slots[slot];
+    const entry = slots[2 * slot + 1];
     if (entry === empty) return undefined;
     const value = this._values[entry];
     // Close the gap: move back every later entry of the run that may sit in it.
     const mask = this._mask;
-    for (let next = (slot + 1) & mask; slots[next] !== empty; next = (next + 1) & mask) {
-      const home = this._hashes[slots[next]] & mask;
+    for (let next = (slot + 1) & mask; slots[2 * next + 1] !== empty; next = (next + 1) & mask) {
+      const home = slots[2 * next] & mask;
       if (((next - home) & mask) >= ((next - slot) & mask)) {
-        slots[slot] = slots[next];
+        slots[2 * slot] = slots[2 * next];
+        slots[2 * slot + 1] = slots[2 * next + 1];
         slot = next;
       }
     }
-    slots[slot] = empty;
+    slots[2 * slot + 1] = empty;
     // Keep the entries dense: the last one takes the removed one's place.
     const last = this._keys.length - 1;
     if (entry !== last) {
       const lastKey = this._keys[last];
-      const lastHash = this._hashes[last];
-      slots[this._find(lastKey, lastHash)] = entry;
+      slots[2 * this._find(lastKey, this._hash(lastKey)) + 1] = entry;
       this._keys[entry] = lastKey;
       this._values[entry] = this._values[last];
-      this._hashes[entry] = lastHash;
     }
     this._keys.pop();
     this._values.pop();
-    this._hashes.pop();
     return value;
   }
 
   clear(): void {
-    this._slots = new Int32Array(initialCapacity).fill(empty);
+    this._slots = emptySlots(initialCapacity);
     this._mask = initialCapacity - 1;
     this._keys = [];
     this._values = [];
-    this._hashes = [];
   }
 
   /** The values in no particular order. */
@@ -122,16 +120,24 @@ export class KeyTable<V> {
   }
 
   private _grow(): void {
-    const capacity = this._slots.length * 2;
-    const slots = new Int32Array(capacity).fill(empty);
+    const old = this._slots;
+    const capacity = old.length; // twice the old slot count
+    const slots = emptySlots(capacity);
     const mask = capacity - 1;
-    const hashes = this._hashes;
-    for (let entry = 0; entry < hashes.length; entry++) {
-      let i = hashes[entry] & mask;
-      while (slots[i] !== empty) i = (i + 1) & mask;
-      slots[i] = entry;
+    for (let j = 0; j < old.length; j += 2) {
+      if (old[j + 1] === empty) continue;
+      let i = old[j] & mask;
+      while (slots[2 * i + 1] !== empty) i = (i + 1) & mask;
+      slots[2 * i] = old[j];
+      slots[2 * i + 1] = old[j + 1];
     }
     this._slots = slots;
     this._mask = mask;
   }
+}
+
+function emptySlots(capacity: number): Int32Array {
+  const slots = new Int32Array(2 * capacity);
+  for (let i = 1; i < slots.length; i += 2) slots[i] = empty;
+  return slots;
 }
