@@ -16,6 +16,10 @@ import { FileLock, FileSystem, FileSystemError, FileSystemErrorKind, RandomAcces
 const processToken = randomBytes(8).toString('hex');
 const ownLockText = `${process.pid} ${processToken}\n`;
 
+/** Files from this size on are read in `parallelReadParts` concurrent parts. */
+const parallelReadMinimum = 8 * 2 ** 20;
+const parallelReadParts = 4;
+
 function errorKind(error: unknown): FileSystemErrorKind {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   if (code === 'ENOENT') return 'notFound';
@@ -175,13 +179,31 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    // One positioned read into an uninitialised buffer: fs.readFile reads big files in small chunks.
+    // Positioned reads into an uninitialised buffer: fs.readFile reads big files in small chunks.
+    // A big file is read in a few parts at once, so the copies run on several threads.
     return guarded(path, async () => {
       const handle = await fs.open(path, 'r');
       try {
         const size = (await handle.stat()).size;
         const buffer = Buffer.allocUnsafeSlow(size);
+        const parts = size >= parallelReadMinimum ? parallelReadParts : 1;
+        const partSize = Math.ceil(size / parts);
+        const counts = await Promise.all(
+          Array.from({ length: parts }, async (_, part) => {
+            const start = part * partSize;
+            const length = Math.min(partSize, size - start);
+            let read = 0;
+            while (read < length) {
+              const { bytesRead } = await handle.read(buffer, start + read, length - read, start + read);
+              if (bytesRead === 0) break;
+              read += bytesRead;
+            }
+            return read;
+          }),
+        );
+        // Bytes count only up to the first part that came back short (a file cut meanwhile).
         let done = 0;
+        for (let part = 0; part < parts && done === part * partSize; part++) done += counts[part];
         while (done < size) {
           const { bytesRead } = await handle.read(buffer, done, size - done, done);
           if (bytesRead === 0) break;
