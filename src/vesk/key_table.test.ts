@@ -35,4 +35,12 @@ describe('key table', () => {
     }
     expect(table.values().sort()).toEqual([...reference.values()].sort());
   });
+
+  it.each([null, undefined, { length: 2 }, ['k1'], true])('finds nothing, without failing, under %p', (notAKey) => {
+    const table = new KeyTable<number>();
+    table.set('k1', 1);
+    table.set(1, 2);
+    expect(table.get(notAKey as unknown as string)).toBeUndefined();
+    expect(table.has(notAKey as unknown as string)).toBe(false);
+  });
 });

@@ -50,11 +50,14 @@ export class KeyTable<V> {
   }
 
   get(key: BoxKey): V | undefined {
+    // Callers may look up anything; what cannot be a key is simply absent.
+    if (typeof key !== 'string' && typeof key !== 'number') return undefined;
     const entry = this._slots[2 * this._find(key, this._hash(key)) + 1];
     return entry === empty ? undefined : this._values[entry];
   }
 
   has(key: BoxKey): boolean {
+    if (typeof key !== 'string' && typeof key !== 'number') return false;
     return this._slots[2 * this._find(key, this._hash(key)) + 1] !== empty;
   }
 
