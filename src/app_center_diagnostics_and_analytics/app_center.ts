@@ -12,6 +12,7 @@ import {
   encodeStoredCrashReport,
   resendDecision,
   StoredCrashReport,
+  UnreadableCrashReportError,
   withoutAppSecret,
 } from './stored_crash_report';
 
@@ -276,8 +277,9 @@ export class AppCenter {
         const reports: StoredCrashReport[] = [];
         for (const key of await box.keys()) {
           const text = await box.get(key);
-          if (text === undefined) continue;
           try {
+            // A value of another kind than text is as unreadable as a garbled text.
+            if (text === undefined) throw new UnreadableCrashReportError(key, 'not text');
             reports.push(decodeStoredCrashReport(key, text));
           } catch (error) {
             this._deps.log(logSource, `Dropping a stored crash report: ${String(error)}`);

@@ -2,10 +2,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { NodeAppCenterBridge } from '../platform/node_app_center_bridge';
 import { NodeFileSystem } from '../platform/node_file_system';
 import { Completer } from '../utils/completer';
 import { DirectoryLocks } from '../utils/directory_locks';
-import { VeskCrashReportStore } from './vesk_crash_report_store';
+import { VeskImpl } from '../vesk';
+import { AppCenter } from './app_center';
+import { encodeStoredCrashReport } from './stored_crash_report';
+import { fakeEnvironment, FakeIngestionHttp, testConfig } from './test_support';
+import { crashBoxName, crashStoreDirectory, VeskCrashReportStore } from './vesk_crash_report_store';
 
 let home: string;
 beforeEach(async () => {
@@ -54,4 +59,28 @@ it('a deletion of its directory waits until the open box is closed', async () =>
   await Promise.all([access, deletion]);
   expect(steps).toEqual(['closed', 'deleting']);
   expect(await fileSystem.directoryExists(`${home}/dir`)).toBe(false);
+});
+
+it('the re-send at start drops a stored value that is not text and delivers the rest', async () => {
+  const fileSystem = new NodeFileSystem(home);
+  const vesk = new VeskImpl({ fileSystem });
+  vesk.init(`${home}${crashStoreDirectory}`);
+  const box = await vesk.openBox(crashBoxName);
+  await box.put('foreign', 42);
+  await box.put('report', encodeStoredCrashReport({ 'Content-Type': 'application/json' }, '{}', new Date().toISOString()));
+  await vesk.close();
+
+  const store = new VeskCrashReportStore(fileSystem);
+  const http = new FakeIngestionHttp([200]);
+  const appCenter = AppCenter.createForTest({
+    bridge: new NodeAppCenterBridge(),
+    config: testConfig,
+    environment: fakeEnvironment({ now: () => new Date() }),
+    http,
+    store,
+    log: () => undefined,
+  });
+  await appCenter.start();
+  expect(http.posts.map((post) => post.body)).toEqual(['{}']);
+  await expect(store.access((crashBox) => crashBox.keys())).resolves.toEqual([]);
 });
