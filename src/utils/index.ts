@@ -18,6 +18,7 @@ export {
   allSupportedLocales,
   SupportedLocales,
   SupportedLocalesExtension,
+  SupportedLocalesStringParseExtension,
   supportedLanguagefromString,
   tryParseSupportedLocale,
 } from './supported_locales';

@@ -80,6 +80,9 @@ export function supportedLanguagefromString(text: string): SupportedLocales {
   return match[1];
 }
 
+/** The parse of a culture text, beside the members' own values. */
+export const SupportedLocalesStringParseExtension = { supportedLanguagefromString };
+
 /** `supportedLanguagefromString`, or undefined where it would throw. */
 export function tryParseSupportedLocale(text: string | undefined): SupportedLocales | undefined {
   if (text === undefined) return undefined;
