@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { NodeBuildConfig } from '../platform/node_build_config';
 import { appCenterConfigFromExtra, ingestionUrl } from './app_center_config';
 import { buildCrashLog, CrashLogInput } from './crash_log';
+import { localTimeZoneOffsetMinutes } from './reporter_environment';
 
 const input: CrashLogInput = {
   id: '3f2b8c1e-9d4a-4b7e-8f1c-2a6d5e9b0c3d',
@@ -35,6 +36,13 @@ describe('the crash log', () => {
     const log = JSON.parse(buildCrashLog({ ...input, exception, stackTrace })) as { logs: Array<{ exception: object }> };
     expect(log.logs[0]!.exception).toStrictEqual(expected);
   });
+});
+
+it.each([
+  [-60, 60],
+  [300, -300],
+])('writes the time-zone offset positive east of UTC (JavaScript offset %i gives %i)', (javaScriptOffset, expected) => {
+  expect(localTimeZoneOffsetMinutes({ getTimezoneOffset: () => javaScriptOffset } as Date)).toBe(expected);
 });
 
 describe('the build configuration', () => {
