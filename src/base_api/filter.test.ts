@@ -159,6 +159,13 @@ describe('filter trees', () => {
     }));
   });
 
+  it.each<[T, unknown[]]>([
+    [T.date, ['2024-03-01', '2024-03-02']],
+    [T.dbNull, ['a', 7]],
+  ])('keeps the entries of a %s list as given', (valueType, entries) => {
+    expect(new FilterExpression('c', Op.inList, valueType, [...entries, null]).toJson().value).toEqual(entries);
+  });
+
   it('refuses to send a date-time value it has no agreed text for', () => {
     expect(() => new FilterExpression('d', Op.dateEquals, T.date, '2024-01-01').toJson()).toThrow(WfTypeError);
   });

@@ -31,8 +31,8 @@ const betweenOperators = new Set<FilterOperator>([
 
 /**
  * The value an expression keeps: absent values and column references as
- * given; list operators take a collection and keep its present entries;
- * between operators take the first two entries of a list; every other
+ * given; list operators take a collection and keep its present entries as
+ * given; between operators take the first two entries of a list; every other
  * value must fit the value type. A present value that does not fit fails
  * with an argument error rather than quietly testing for "no value".
  */
@@ -43,7 +43,12 @@ export function normaliseFilterValue(operator: FilterOperator, valueType: Filter
     if (entries === undefined) {
       throw WfArgumentError.value(value, 'value', `The ${operator} operator takes a list`);
     }
-    return entries.filter((entry) => !isAbsent(entry)).map((entry, i) => fitValue(valueType, entry, `value[${i}]`));
+    // Each entry must fit, but the list keeps the entries as given: a date
+    // text stays the text the service reads, and dbNull does not turn them into false.
+    entries.forEach((entry, i) => {
+      if (!isAbsent(entry)) fitValue(valueType, entry, `value[${i}]`);
+    });
+    return entries.filter((entry) => !isAbsent(entry));
   }
   if (betweenOperators.has(operator)) {
     const entries = Array.isArray(value) ? value : undefined;
