@@ -23,6 +23,8 @@ function messageOf(error: unknown): string {
 
 /** The source and service directory: keeps both lists and settles the service the session talks to. */
 export class AppServiceHandler {
+  private _startingUp = false;
+
   constructor(
     private readonly _service: AuthenticationService,
     private readonly _wfAuthState: WFAuthState,
@@ -32,11 +34,14 @@ export class AppServiceHandler {
 
   /** Start-up: loads the lists, asks the selected source again and applies the user's last pick. */
   async initAppServices(): Promise<void> {
+    this._startingUp = true;
     try {
       await this._initAppServices();
     } catch (error) {
       this._wfAuthState.renewFirstState();
       this._wfAuthState.currentAuthState = WeftraAuthState.local({ hasError: true, exceptionMessage: messageOf(error) });
+    } finally {
+      this._startingUp = false;
     }
   }
 
@@ -149,7 +154,9 @@ export class AppServiceHandler {
         service.appServices = undefined;
         await this._storage.delete(SKey.appServices);
         await this.setAppServices(hosts.selectedHost);
-        await this._wfAuthState.refreshLoginState();
+        // A step fetch waits for the directory's start-up to end, so one made from inside it
+        // would never return; the session's start-up fetches the step right after this.
+        if (!this._startingUp) await this._wfAuthState.refreshLoginState();
         break;
       case AppServiceCallbackAction.add:
         if (hosts.selectedHost === '' && hosts.hosts.length > 0) await this.appServiceHostsCallback(hosts.hosts[0], AppServiceCallbackAction.setDefault);
