@@ -8,5 +8,7 @@ export {
   ThemeManagerNotInitializedException,
 } from './theme_manager';
 export type { ThemeManagerDependencies } from './theme_manager';
+export { appBarColorsOf, useAppBarColors } from './app_bar_colors';
+export type { AppBarColors } from './app_bar_colors';
 export { ThemeNotifier, useThemeState } from './theme_notifier';
 export type { ThemeState } from './theme_notifier';
