@@ -1,6 +1,6 @@
 /* eslint-disable react-hooks/refs, react-hooks/purity, react-hooks/preserve-manual-memoization -- the web view calls back long after render; it reads the latest handlers through refs */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import type { WebViewController } from '../../platform/web_view';
@@ -51,6 +51,15 @@ export function AuthStepWebView({ location, cookieJar, webView, storage, onClose
       shown.current = false;
     };
   }, [signIn]);
+  // The system's back action leaves the page without a result, as the top bar's arrow does;
+  // the page lies above the stack, so the stack's own back handling must not see it.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onCloseRef.current(undefined);
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
 
   const options = useMemo(
     () => ({

@@ -145,7 +145,7 @@ function SignInPage({ logo, title }: { logo: ImageSourcePropType; title: string 
             />
           </View>
           {packageInfo ? (
-            <Text variant="labelSmall" style={styles.version} testID="version">
+            <Text variant="bodySmall" style={styles.version} testID="version">
               {`Version: ${packageInfo.version}+${packageInfo.buildNumber}`}
             </Text>
           ) : (

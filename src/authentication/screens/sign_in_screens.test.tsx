@@ -1,16 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { View } from 'react-native';
+import { BackHandler, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { MemorySecureStore } from '../../platform/memory_secure_store';
-import { AppServiceCallbackAction, AppServiceHosts } from '../app_services';
+import { MemoryWebViewCookieStore } from '../../platform/memory_web_view_cookie_store';
+import type { WebViewPlatform } from '../../platform/web_view_component';
+import { AppService, AppServiceCallbackAction, AppServiceHosts, AppServices } from '../app_services';
 import { AuthStepAction, UIState, WeftraAuthState } from '../auth_records';
 import { CookieJar } from '../cookie_jar';
 import { countryByIsoCode } from '../country_lookup';
 import { SecureStorage } from '../secure_storage';
 import { rememberedInputKey, SKey } from '../secure_keys';
 import { AppServiceHostInnerWidget } from './app_service_hosts_widget';
+import { AppServicesWidget } from './app_services_widget';
+import { AuthStepWebView } from './auth_step_web_view';
 import { AuthStepArea, StepSource } from './auth_step_area';
 import { OverlayProvider, ShowOverlay } from './overlay_context';
 import type { SignInSession } from './sign_in_session';
@@ -174,7 +178,21 @@ describe('the source sheet', () => {
     expect(callback).toHaveBeenCalledWith(address, action);
   });
 
-  it('closes without a call when the selected source is tapped, and adds the typed address as it is', async () => {
+  it('closes without a call when the selected source is tapped', async () => {
+    const hosts = new AppServiceHosts('https://a.example', ['https://a.example', 'https://b.example']);
+    const callback = jest.fn(async () => hosts);
+    const onClose = jest.fn();
+    await render(
+      <Host>
+        <AppServiceHostInnerWidget appServiceHosts={hosts} appServiceHostsCallback={callback} onClose={onClose} />
+      </Host>,
+    );
+    await fireEvent.press(screen.getByText('https://a.example'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('adds the typed address as it is', async () => {
     const hosts = AppServiceHosts.empty();
     const callback = jest.fn(async () => hosts);
     await render(
@@ -187,5 +205,65 @@ describe('the source sheet', () => {
     expect(screen.getByTestId('source-address').props.value).toBe('https://');
     await fireEvent.press(screen.getByText('Add'));
     expect(callback).toHaveBeenCalledWith('https://', AppServiceCallbackAction.add);
+  });
+});
+
+describe('the service sheet', () => {
+  const services = () =>
+    new AppServices('https://dir.example', 'Main', false, [new AppService('Main', 'https://main.example', true), new AppService('Test', 'https://test.example')]);
+
+  it('marks the chosen service, names the default, picks a service and fetches the list again', async () => {
+    const listed = services();
+    const picked = services();
+    picked.defaultServiceKey = 'Test';
+    const refreshed = new AppServices('https://dir.example', 'Main', false, [new AppService('Main', 'https://main.example', true), new AppService('Fresh', 'https://fresh.example')]);
+    const onPick = jest.fn(async () => picked);
+    const onRefresh = jest.fn(async () => refreshed);
+    await render(
+      <Host>
+        <AppServicesWidget appServices={listed} appServiceActionCallback={onPick} appServiceRefreshCallback={onRefresh} />
+      </Host>,
+    );
+    expect(screen.getByText('Service:')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('service-selector'));
+    expect(screen.getByText('Select a service to authenticate against')).toBeTruthy();
+    expect(screen.getByText('Main - (Default)')).toBeTruthy();
+    expect(screen.getByTestId('service-row-Main').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('service-row-Test').props.accessibilityState.checked).toBe(false);
+
+    await act(async () => screen.getByTestId('service-list').props.onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Fresh')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('service-row-Fresh'));
+    await act(async () => undefined);
+    expect(onPick).toHaveBeenCalledWith('Fresh');
+    expect(screen.queryByTestId('service-sheet')).toBeNull();
+  });
+});
+
+describe('the external sign-in page', () => {
+  it('shows "Loading.." until a page has loaded and leaves without cookies on the system back action', async () => {
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+    const webView: WebViewPlatform = { View: () => <View />, cookieStore: new MemoryWebViewCookieStore() };
+    const onClose = jest.fn();
+    try {
+      await render(
+        <PaperProvider>
+          <AuthStepWebView location="https://service.example/external" cookieJar={new CookieJar('https://service.example')} webView={webView} storage={new SecureStorage(new MemorySecureStore())} onClose={onClose} />
+        </PaperProvider>,
+      );
+      expect(screen.getByText('Loading..')).toBeTruthy();
+      expect(backHandlers.map((handler) => handler())).toEqual([true]);
+      expect(onClose).toHaveBeenCalledWith(undefined);
+      await screen.unmount();
+      expect(backHandlers).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

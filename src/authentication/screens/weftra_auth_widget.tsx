@@ -47,7 +47,7 @@ export function WeftraAuthWidget({ authStepActionCallback, appServiceActionCallb
       </View>
       {/* An autofill group: the platform's password manager fills a step's inputs together. */}
       <View style={styles.form} accessibilityRole={'form' as never}>
-        {authState.currentAlternativeCaption !== undefined ? <Text variant="headlineMedium">{authState.currentAlternativeCaption}</Text> : null}
+        {authState.currentAlternativeCaption !== undefined ? <Text variant="headlineLarge">{authState.currentAlternativeCaption}</Text> : null}
         {(authState.messages ?? []).map((message, i) => (
           <Text key={`m${i}`} style={styles.message}>
             {message}
