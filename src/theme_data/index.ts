@@ -9,6 +9,7 @@ export {
 } from './theme_manager';
 export type { ThemeManagerDependencies } from './theme_manager';
 export { appBarColorsOf, useAppBarColors } from './app_bar_colors';
+export { ThemedAppBar } from './themed_app_bar';
 export type { AppBarColors } from './app_bar_colors';
 export { ThemeNotifier, useThemeState } from './theme_notifier';
 export type { ThemeState } from './theme_notifier';

@@ -3,6 +3,7 @@ import { FlatList, Image, Modal, StyleSheet, View, type ImageSourcePropType } fr
 import { Appbar, Divider, List, Text, useTheme } from 'react-native-paper';
 
 import type { PackageLicence } from './settings_types';
+import { ThemedAppBar } from '../theme_data/themed_app_bar';
 
 // Metro bundles images only through a literal require.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -23,10 +24,10 @@ export function LicencePage({ visible, onClose, appName, versionText, licences }
   return (
     <Modal visible={visible} onRequestClose={onClose} animationType="slide">
       <View testID="licence-page" style={[styles.page, { backgroundColor: theme.colors.background }]}>
-        <Appbar.Header>
+        <ThemedAppBar>
           <Appbar.BackAction testID="licence-page-back" onPress={onClose} />
           <Appbar.Content title="Licenses" />
-        </Appbar.Header>
+        </ThemedAppBar>
         <FlatList
           data={licences}
           keyExtractor={(licence) => licence.packageName}

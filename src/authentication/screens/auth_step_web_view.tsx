@@ -9,6 +9,7 @@ import type { Cookie } from '../cookie';
 import type { CookieJar } from '../cookie_jar';
 import type { SecureStorage } from '../secure_storage';
 import { ExternalSignIn } from './external_sign_in';
+import { ThemedAppBar } from '../../theme_data/themed_app_bar';
 
 export interface AuthStepWebViewProps {
   readonly location: string;
@@ -77,11 +78,11 @@ export function AuthStepWebView({ location, cookieJar, webView, storage, onClose
 
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]} testID="external-sign-in">
-      <Appbar.Header>
+      <ThemedAppBar>
         <Appbar.BackAction onPress={() => onCloseRef.current(undefined)} testID="external-sign-in-back" />
         <Appbar.Content title={title} />
         <Appbar.Action icon="close" onPress={() => void webView.cookieStore.clearAll().catch((error: unknown) => logFailure('clearing cookies', error))} accessibilityLabel="Clear cookies" />
-      </Appbar.Header>
+      </ThemedAppBar>
       <View style={styles.body}>
         <webView.View options={options} testID="external-sign-in-web-view" />
       </View>

@@ -8,6 +8,7 @@ import { useAppLocalizations } from '../core/locale_provider';
 import { SettingsPageArguments, settingsPageConfig, type PageConfiguration } from '../core/router';
 import { serviceRegistry } from '../core/services/service_registry';
 import { RoutePageManagerToken, PlatformServicesToken } from './page_services';
+import { ThemedAppBar } from '../../theme_data/themed_app_bar';
 
 export interface PartitionRegisterPageProps {
   /** Where the settings page is pushed; the registry's page manager when absent. */
@@ -33,7 +34,7 @@ export function PartitionRegisterPage({ pageManager, offlineSettings }: Partitio
   };
   return (
     <View style={styles.page} testID="page-Home">
-      <Appbar.Header>
+      <ThemedAppBar>
         <Appbar.Content title={localizations?.home ?? 'Home'} />
         <Appbar.Action
           testID="register-settings"
@@ -41,7 +42,7 @@ export function PartitionRegisterPage({ pageManager, offlineSettings }: Partitio
           icon={({ color }) => <GlyphIcon codePoint={Glyphs.gear} size={20} color={color} />}
           onPress={openSettings}
         />
-      </Appbar.Header>
+      </ThemedAppBar>
     </View>
   );
 }

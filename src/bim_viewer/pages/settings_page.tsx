@@ -26,6 +26,7 @@ import {
 import { pictureDataUri } from './profile_picture';
 import { SettingsActions, type PreferenceSetters, type SessionLogout, type SettingsActionKind } from './settings_actions';
 import { appName, formatLanguageChoices, interfaceLanguageChoices, syncInformationLines, themeChoices } from './settings_entries';
+import { ThemedAppBar } from '../../theme_data/themed_app_bar';
 
 /** The session as the settings page reads it. */
 export interface SettingsSession extends SessionLogout {
@@ -203,7 +204,7 @@ export function SettingsPage({ downloadData, offlineSettings, services: given }:
 
   return (
     <View style={styles.page} testID="page-Settings">
-      <Appbar.Header>
+      <ThemedAppBar>
         <Appbar.Action
           testID="settings-back"
           accessibilityLabel="Back"
@@ -211,7 +212,7 @@ export function SettingsPage({ downloadData, offlineSettings, services: given }:
           onPress={() => void pageManager.popRoute()}
         />
         <Appbar.Content title="Settings" />
-      </Appbar.Header>
+      </ThemedAppBar>
       <SettingsView
         webHost={session.cookieJar.uri}
         onLogOut={() => actions.logOut()}
