@@ -50,8 +50,8 @@ export function PopupMenuButtonSectionItemTile({ item, section, onError }: Secti
   );
 }
 
-/** A switch row; entries carry no value for it, so it shows off and does nothing. */
-export function SwitchSectionItemTile({ item, section }: SectionItemTileProps): React.JSX.Element {
+/** A row whose control shows a value the entries do not carry: drawn off and doing nothing. */
+function InertControlTile({ item, section, control }: SectionItemTileProps & { control: React.ReactNode }): React.JSX.Element {
   return (
     <SettingsTile
       testID={itemTestID(item)}
@@ -59,23 +59,19 @@ export function SwitchSectionItemTile({ item, section }: SectionItemTileProps): 
       title={item.title}
       subtitle={item.subtitle}
       shape={tileShape(item, section)}
-      trailing={<Switch value={false} disabled />}
+      trailing={control}
     />
   );
 }
 
+/** A switch row; entries carry no value for it, so it shows off and does nothing. */
+export function SwitchSectionItemTile(props: SectionItemTileProps): React.JSX.Element {
+  return <InertControlTile {...props} control={<Switch value={false} disabled />} />;
+}
+
 /** A check-box row; entries carry no value for it, so it shows unchecked and does nothing. */
-export function CheckBoxSectionItemTile({ item, section }: SectionItemTileProps): React.JSX.Element {
-  return (
-    <SettingsTile
-      testID={itemTestID(item)}
-      leading={item.icon}
-      title={item.title}
-      subtitle={item.subtitle}
-      shape={tileShape(item, section)}
-      trailing={<Checkbox status="unchecked" disabled />}
-    />
-  );
+export function CheckBoxSectionItemTile(props: SectionItemTileProps): React.JSX.Element {
+  return <InertControlTile {...props} control={<Checkbox status="unchecked" disabled />} />;
 }
 
 /** The entry through the tile of its type. */
