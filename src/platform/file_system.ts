@@ -51,6 +51,37 @@ export interface RandomAccessFile {
   close(): Promise<void>;
 }
 
+/**
+ * Position and closed-state bookkeeping for handles that keep their own position (the
+ * platform file has none, or one the handle must not rely on).
+ */
+export abstract class PositionedFileHandle {
+  protected _position: number;
+  protected _closed = false;
+
+  constructor(
+    readonly path: string,
+    position: number,
+  ) {
+    this._position = position;
+  }
+
+  position(): number {
+    return this._position;
+  }
+
+  async setPosition(position: number): Promise<void> {
+    this._check();
+    this._position = position;
+  }
+
+  /** Fails once the handle is closed. */
+  protected _check(): void {
+    if (this._closed) throw new FileSystemError('io', this.path, 'File handle is closed');
+  }
+}
+
+
 /** An exclusive lock named by a lock-file path, held until released. */
 export interface FileLock {
   readonly path: string;

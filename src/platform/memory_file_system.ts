@@ -1,4 +1,4 @@
-import { FileLock, FileSystem, FileSystemError, RandomAccessFile } from './file_system';
+import { FileLock, FileSystem, FileSystemError, PositionedFileHandle, RandomAccessFile } from './file_system';
 
 // In-memory file system for tests: can be told to fail chosen operations, and
 // keeps what has been made durable (flushed content, synced directory entries)
@@ -61,27 +61,15 @@ function parentOf(path: string): string {
   return cut <= 0 ? '/' : path.slice(0, cut);
 }
 
-class MemoryRandomAccessFile implements RandomAccessFile {
-  private _position: number;
-  private _closed = false;
-
+class MemoryRandomAccessFile extends PositionedFileHandle implements RandomAccessFile {
   constructor(
     private readonly _fs: MemoryFileSystem,
-    readonly path: string,
+    path: string,
     private readonly _node: FileNode,
     private readonly _mode: 'read' | 'write',
     position: number,
   ) {
-    this._position = position;
-  }
-
-  position(): number {
-    return this._position;
-  }
-
-  async setPosition(position: number): Promise<void> {
-    this._check();
-    this._position = position;
+    super(path, position);
   }
 
   async read(target: Uint8Array, offset = 0, length = target.length - offset): Promise<number> {
@@ -128,10 +116,6 @@ class MemoryRandomAccessFile implements RandomAccessFile {
     if (this._closed) return;
     this._closed = true;
     this._fs.hit('close', this.path);
-  }
-
-  private _check(): void {
-    if (this._closed) throw new FileSystemError('io', this.path, 'File handle is closed');
   }
 }
 

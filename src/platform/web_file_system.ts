@@ -1,4 +1,4 @@
-import { FileLock, FileSystem, FileSystemError, RandomAccessFile } from './file_system';
+import { FileLock, FileSystem, FileSystemError, PositionedFileHandle, RandomAccessFile } from './file_system';
 
 // The files port over the browser's Origin Private File System, for the web
 // preview. Paths are "/"-separated below a virtual root; `documentsDirectory`
@@ -41,26 +41,14 @@ function segments(path: string): string[] {
   return parts;
 }
 
-class WebRandomAccessFile implements RandomAccessFile {
-  private _position: number;
-  private _closed = false;
-
+class WebRandomAccessFile extends PositionedFileHandle implements RandomAccessFile {
   constructor(
-    readonly path: string,
+    path: string,
     private readonly _handle: FileSystemFileHandle,
     private readonly _writable: boolean,
     position: number,
   ) {
-    this._position = position;
-  }
-
-  position(): number {
-    return this._position;
-  }
-
-  async setPosition(position: number): Promise<void> {
-    this._check();
-    this._position = position;
+    super(path, position);
   }
 
   async read(target: Uint8Array, offset = 0, length = target.length - offset): Promise<number> {
@@ -112,10 +100,6 @@ class WebRandomAccessFile implements RandomAccessFile {
 
   async close(): Promise<void> {
     this._closed = true;
-  }
-
-  private _check(): void {
-    if (this._closed) throw new FileSystemError('io', this.path, 'File handle is closed');
   }
 }
 
