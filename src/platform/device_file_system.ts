@@ -1,6 +1,6 @@
 import { Directory, File, FileHandle, FileMode, Paths } from 'expo-file-system';
 
-import { FileLock, FileSystem, FileSystemError, RandomAccessFile } from './file_system';
+import { FileLock, FileSystem, FileSystemError, holdLockFile, RandomAccessFile } from './file_system';
 
 // The files port over expo-file-system's File/Directory/FileHandle. Paths are
 // file:// URIs under the documents directory. Operations the module lacks are
@@ -195,24 +195,11 @@ export class DeviceFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
-    if (this._heldLocks.has(path)) throw new FileSystemError('locked', path, `Lock is held by another holder: ${path}`);
-    this._heldLocks.add(path);
-    try {
-      await this.writeFile(path, new Uint8Array(0));
-    } catch (error) {
-      this._heldLocks.delete(path);
-      throw error;
-    }
-    let released = false;
-    return {
-      path,
-      release: async () => {
-        if (released) return;
-        released = true;
-        this._heldLocks.delete(path);
-        await this.deleteFile(path);
-      },
-    };
+    return holdLockFile(this, path, async () => {
+      if (this._heldLocks.has(path)) throw new FileSystemError('locked', path, `Lock is held by another holder: ${path}`);
+      this._heldLocks.add(path);
+      return () => this._heldLocks.delete(path);
+    });
   }
 
   async directoryExists(path: string): Promise<boolean> {

@@ -151,3 +151,36 @@ export function joinPath(fileSystem: Pick<FileSystem, 'separator'>, ...parts: st
   }
   return joined;
 }
+
+/**
+ * A lock held as a lock file: `acquire` takes the holder's own lock (it fails with kind
+ * `locked` when another holds it), the empty lock file is written, and the release, which
+ * works once, deletes the file and then frees the holder's lock.
+ */
+export async function holdLockFile(
+  fileSystem: Pick<FileSystem, 'writeFile' | 'deleteFile'>,
+  path: string,
+  acquire: () => Promise<() => void>,
+): Promise<FileLock> {
+  const free = await acquire();
+  try {
+    await fileSystem.writeFile(path, new Uint8Array(0));
+  } catch (error) {
+    free();
+    throw error;
+  }
+  let released = false;
+  return {
+    path,
+    release: async () => {
+      if (released) return;
+      released = true;
+      try {
+        await fileSystem.deleteFile(path);
+      } finally {
+        free();
+      }
+    },
+  };
+}
+

@@ -1,4 +1,4 @@
-import { FileLock, FileSystem, FileSystemError, PositionedFileHandle, RandomAccessFile } from './file_system';
+import { FileLock, FileSystem, FileSystemError, holdLockFile, PositionedFileHandle, RandomAccessFile } from './file_system';
 
 // The files port over the browser's Origin Private File System, for the web
 // preview. Paths are "/"-separated below a virtual root; `documentsDirectory`
@@ -206,26 +206,7 @@ export class WebFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
-    const release = await this._acquire(path);
-    try {
-      await this.writeFile(path, new Uint8Array(0));
-    } catch (error) {
-      release();
-      throw error;
-    }
-    let released = false;
-    return {
-      path,
-      release: async () => {
-        if (released) return;
-        released = true;
-        try {
-          await this.deleteFile(path);
-        } finally {
-          release();
-        }
-      },
-    };
+    return holdLockFile(this, path, () => this._acquire(path));
   }
 
   /** Takes the named lock without waiting; the result frees it. */
