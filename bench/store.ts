@@ -9,8 +9,8 @@ import { runInNewContext } from 'node:vm';
 
 import { ClassicLevel } from 'classic-level';
 
-import { nodeCrc32 } from '../src/platform/node_checksum';
-import { NodeFileSystem } from '../src/platform/node_file_system';
+import { nodeCrc32 } from '../src/platform/checksum/node';
+import { NodeFileSystem } from '../src/platform/files/node';
 import { BoxImpl, VeskImpl } from '../src/vesk';
 
 setFlagsFromString('--expose-gc');

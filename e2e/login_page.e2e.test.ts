@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { collectPageErrors } from './browser';
 import { resultsDir, startHarnessAroundTests } from './harness';
-import { relayPath, relayTokenHeader } from '../src/platform/preview_relay_protocol';
+import { relayPath, relayTokenHeader } from '../src/platform/preview/relay_protocol';
 
 const harness = startHarnessAroundTests();
 

@@ -5,7 +5,7 @@ import { BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors } from './browser';
 import { resultsDir, startHarnessAroundTests } from './harness';
 import { addStandinAsSource as addSource, fillCredentials } from './sign_in_steps';
-import { relayTokenHeader, secureStorePath } from '../src/platform/preview_relay_protocol';
+import { relayTokenHeader, secureStorePath } from '../src/platform/preview/relay_protocol';
 
 const harness = startHarnessAroundTests();
 

@@ -1,5 +1,5 @@
-import { NodeAppCenterBridge } from '../platform/node_app_center_bridge';
-import { NodeAppExit } from '../platform/node_app_exit';
+import { NodeAppCenterBridge } from '../platform/app_center_bridge/node';
+import { NodeAppExit } from '../platform/app_exit/node';
 import { AppCenter, AppCenterDependencies, AppCenterNotInitializedException } from './app_center';
 import { MemoryCrashReportStore } from './crash_report_store';
 import { createReportException } from './report_exception';

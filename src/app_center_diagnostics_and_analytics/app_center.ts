@@ -1,4 +1,4 @@
-import { AppCenterBridge, AppCenterBridgeMethod, AppCenterBridgeMethods } from '../platform/app_center_bridge';
+import { AppCenterBridge, AppCenterBridgeMethod, AppCenterBridgeMethods } from '../platform/app_center_bridge/app_center_bridge';
 import { AsyncLock, Completer, DiagnosticLog } from '../utils';
 import { AppCenterConfig, ingestionUrl } from './app_center_config';
 import { CrashReportDialogs } from './crash_dialogs';

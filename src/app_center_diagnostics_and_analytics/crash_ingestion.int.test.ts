@@ -1,5 +1,5 @@
 import { CrashIngestionStandin, startCrashIngestionStandin } from '../../tools/platform-standin/crash_ingestion';
-import { NodeAppCenterBridge } from '../platform/node_app_center_bridge';
+import { NodeAppCenterBridge } from '../platform/app_center_bridge/node';
 import { AppCenter } from './app_center';
 import { appCenterConfigFromExtra } from './app_center_config';
 import { MemoryCrashReportStore } from './crash_report_store';

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { NodeBuildConfig } from '../platform/node_build_config';
+import { NodeBuildConfig } from '../platform/build_config/node';
 import { appCenterConfigFromExtra, ingestionUrl } from './app_center_config';
 import { buildCrashLog, CrashLogInput } from './crash_log';
 import { localTimeZoneOffsetMinutes } from './reporter_environment';

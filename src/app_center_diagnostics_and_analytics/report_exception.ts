@@ -1,4 +1,4 @@
-import { AppExit } from '../platform/app_exit';
+import { AppExit } from '../platform/app_exit/app_exit';
 import { DiagnosticLog } from '../utils';
 import { AppCenter } from './app_center';
 import { CrashReportDialogs } from './crash_dialogs';

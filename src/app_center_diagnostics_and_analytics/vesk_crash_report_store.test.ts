@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NodeAppCenterBridge } from '../platform/node_app_center_bridge';
-import { NodeFileSystem } from '../platform/node_file_system';
+import { NodeAppCenterBridge } from '../platform/app_center_bridge/node';
+import { NodeFileSystem } from '../platform/files/node';
 import { Completer } from '../utils/completer';
 import { DirectoryLocks } from '../utils/directory_locks';
 import { VeskImpl } from '../vesk';

@@ -1,4 +1,4 @@
-import { FileSystem } from '../platform/file_system';
+import { FileSystem } from '../platform/files/files';
 import { DirectoryLocks, directoryLocks } from '../utils/directory_locks';
 import { VeskImpl } from '../vesk';
 import { CrashReportBox, CrashReportStore } from './crash_report_store';

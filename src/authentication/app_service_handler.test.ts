@@ -1,9 +1,9 @@
-import { ConnectionKind } from '../platform/connectivity';
-import { HttpClient, HttpResponse } from '../platform/http_client';
-import { MemorySecureStore } from '../platform/memory_secure_store';
-import { NodeBiometrics } from '../platform/node_biometrics';
-import { NodeConnectivity } from '../platform/node_connectivity';
-import { NodeDeviceInfo } from '../platform/node_device_info';
+import { ConnectionKind } from '../platform/connectivity/connectivity';
+import { HttpClient, HttpResponse } from '../platform/http/http';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { NodeBiometrics } from '../platform/biometrics/node';
+import { NodeConnectivity } from '../platform/connectivity/node';
+import { NodeDeviceInfo } from '../platform/device_info/node';
 
 import { AppServiceCallbackAction } from './app_services';
 import { AuthenticationService } from './authentication_service';

@@ -1,10 +1,10 @@
-import { HttpClient } from '../platform/http_client';
+import { HttpClient } from '../platform/http/http';
 import type { DiagnosticLog } from '../utils/diagnostic_log';
 
 import { checkServiceAddress } from './address_policy';
 import { AppServiceCallbackAction, AppServiceHosts, AppServices } from './app_services';
 import { UIState, WeftraAuthState } from './auth_records';
-import type { AuthenticationService } from './authentication_service';
+import type { SessionHost } from './session_host';
 import { parseJsonObject } from './json_fields';
 import { SecureStorage } from './secure_storage';
 import { SKey } from './secure_keys';
@@ -26,7 +26,7 @@ export class AppServiceHandler {
   private _startingUp = false;
 
   constructor(
-    private readonly _service: AuthenticationService,
+    private readonly _service: SessionHost,
     private readonly _wfAuthState: WFAuthState,
     private readonly _storage: SecureStorage,
     private readonly _deps: AppServiceHandlerDependencies,

@@ -1,11 +1,11 @@
 import { signInThroughIdentityPage } from '../../tools/platform-standin/fake_browser';
 import { Standin, startStandin } from '../../tools/platform-standin/standin';
-import { NodeBiometrics } from '../platform/node_biometrics';
-import { NodeConnectivity } from '../platform/node_connectivity';
-import { NodeDeviceInfo } from '../platform/node_device_info';
-import { NodeHttpClient } from '../platform/node_http_client';
-import { ConnectionKind } from '../platform/connectivity';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { NodeBiometrics } from '../platform/biometrics/node';
+import { NodeConnectivity } from '../platform/connectivity/node';
+import { NodeDeviceInfo } from '../platform/device_info/node';
+import { NodeHttpClient } from '../platform/http/node';
+import { ConnectionKind } from '../platform/connectivity/connectivity';
+import { MemorySecureStore } from '../platform/secure_store/memory';
 
 import { AppServiceCallbackAction } from './app_services';
 import { AppState, AuthenticationAction } from './app_state';

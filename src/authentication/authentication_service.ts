@@ -1,9 +1,9 @@
-import { Biometrics } from '../platform/biometrics';
-import { Clock, systemClock } from '../platform/clock';
-import { Connectivity, ConnectionKind } from '../platform/connectivity';
-import { DeviceInfo } from '../platform/device_info';
-import { HttpClient, setCookieHeaderOf } from '../platform/http_client';
-import { SecureStore } from '../platform/secure_store';
+import { Biometrics } from '../platform/biometrics/biometrics';
+import { Clock, systemClock } from '../platform/clock/clock';
+import { Connectivity, ConnectionKind } from '../platform/connectivity/connectivity';
+import { DeviceInfo } from '../platform/device_info/device_info';
+import { HttpClient, setCookieHeaderOf } from '../platform/http/http';
+import { SecureStore } from '../platform/secure_store/secure_store';
 import { Completer } from '../utils/completer';
 import { consoleDiagnosticLog, DiagnosticLog } from '../utils/diagnostic_log';
 import { ListenerList } from '../utils/listeners';
@@ -20,6 +20,7 @@ import { parseJsonObject } from './json_fields';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { SecureStorage } from './secure_storage';
 import { SKey } from './secure_keys';
+import type { AuthenticationActionCallback, SessionHost } from './session_host';
 import { NavigatorKey, SignInUi, SplashScreen } from './ui_ports';
 import { WFAuthState } from './wf_auth_state';
 
@@ -34,7 +35,6 @@ export interface AuthenticationServiceDependencies {
   readonly log?: DiagnosticLog;
 }
 
-export type AuthenticationActionCallback = (action: AuthenticationAction) => void | Promise<void>;
 export type ConnectivityChangedCallback = (kind: ConnectionKind, previous: ConnectionKind, appState: AppState) => void;
 
 export const noConnectionMessage = 'No internet connection detected.';
@@ -52,7 +52,7 @@ function messageOf(error: unknown): string {
  * signs in again silently and logs out. Listeners (`addListener`) hear changes of the
  * source list and of the connection kind; `appStateListeners` hear the connection state.
  */
-export class AuthenticationService extends ChangeNotifier {
+export class AuthenticationService extends ChangeNotifier implements SessionHost {
   readonly storage: SecureStorage;
   userSession: UserSession | undefined;
   appServices: AppServices | undefined;

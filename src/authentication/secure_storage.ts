@@ -1,4 +1,4 @@
-import { SecureStore } from '../platform/secure_store';
+import { SecureStore } from '../platform/secure_store/secure_store';
 
 /**
  * The sign-in subsystem's view of the secure store: a read that fails (an entry the OS

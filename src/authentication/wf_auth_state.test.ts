@@ -1,11 +1,11 @@
-import { ConnectionKind } from '../platform/connectivity';
-import { HttpClient, HttpHeaders, HttpResponse } from '../platform/http_client';
-import { encodeFormBody } from '../platform/http_body';
-import { MemorySecureStore } from '../platform/memory_secure_store';
-import { NodeBiometrics } from '../platform/node_biometrics';
-import { NodeConnectivity } from '../platform/node_connectivity';
-import { NodeDeviceInfo } from '../platform/node_device_info';
-import { DeviceLocale } from '../platform/device_info';
+import { ConnectionKind } from '../platform/connectivity/connectivity';
+import { HttpClient, HttpHeaders, HttpResponse } from '../platform/http/http';
+import { encodeFormBody } from '../platform/http/http_body';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { NodeBiometrics } from '../platform/biometrics/node';
+import { NodeConnectivity } from '../platform/connectivity/node';
+import { NodeDeviceInfo } from '../platform/device_info/node';
+import { DeviceLocale } from '../platform/device_info/device_info';
 
 import { AuthStepAction } from './auth_records';
 import { AuthenticationService } from './authentication_service';

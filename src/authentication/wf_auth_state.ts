@@ -1,10 +1,10 @@
-import { setCookieHeaderOf, HttpClient } from '../platform/http_client';
+import { setCookieHeaderOf, HttpClient } from '../platform/http/http';
 import { Completer } from '../utils/completer';
 import type { DiagnosticLog } from '../utils/diagnostic_log';
 
 import { AddressRefusedError, checkServiceAddress, resolveRedirectWithinService, resolveWithinService } from './address_policy';
 import { AuthStepAction, UIState, UserSession, WeftraAuthState } from './auth_records';
-import type { AuthenticationService } from './authentication_service';
+import type { SessionHost } from './session_host';
 import { AuthenticationAction, AppState } from './app_state';
 import { parseJsonObject } from './json_fields';
 import { SecureStorage } from './secure_storage';
@@ -49,7 +49,7 @@ export class WFAuthState {
 
   constructor(
     readonly appServicesReady: Completer<void>,
-    private readonly _service: AuthenticationService,
+    private readonly _service: SessionHost,
     private readonly _storage: SecureStorage,
     private readonly _deps: WFAuthStateDependencies,
   ) {}

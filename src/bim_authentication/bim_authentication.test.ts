@@ -1,8 +1,8 @@
 import { AuthenticationService } from '../authentication/authentication_service';
 import { CookieJar } from '../authentication/cookie_jar';
 import { SecureStorage } from '../authentication/secure_storage';
-import { HttpClient, HttpResponse } from '../platform/http_client';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { HttpClient, HttpResponse } from '../platform/http/http';
+import { MemorySecureStore } from '../platform/secure_store/memory';
 
 import { getBimSasToken, isValidSasToken, SasTokenError, sasTokenKey } from './bim_authentication';
 

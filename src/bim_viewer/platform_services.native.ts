@@ -1,22 +1,22 @@
 import * as Crypto from 'expo-crypto';
 import { Platform } from 'react-native';
 
-import { systemClock } from '../platform/clock';
-import { DeviceAppCenterBridge } from '../platform/device_app_center_bridge';
-import { DeviceAppExit } from '../platform/device_app_exit';
-import { DeviceBiometrics } from '../platform/device_biometrics';
-import { DeviceConnectivity } from '../platform/device_connectivity';
-import { DeviceDeviceInfo } from '../platform/device_device_info';
-import { DeviceFileSystem } from '../platform/device_file_system';
-import { DeviceHttpClient } from '../platform/device_http_client';
-import { DeviceIncomingLinks } from '../platform/device_incoming_links';
-import { DevicePreferences } from '../platform/device_preferences';
-import { DeviceSecureStore } from '../platform/device_secure_store';
-import { DeviceUncaughtErrors } from '../platform/device_uncaught_errors';
-import { DeviceUrlLauncher } from '../platform/device_url_launcher';
-import { DeviceWebView } from '../platform/device_web_view';
-import { DeviceWebViewCookieStore } from '../platform/device_web_view_cookie_store';
-import { ExpoBuildConfig } from '../platform/expo_build_config';
+import { systemClock } from '../platform/clock/clock';
+import { DeviceAppCenterBridge } from '../platform/app_center_bridge/device';
+import { DeviceAppExit } from '../platform/app_exit/device';
+import { DeviceBiometrics } from '../platform/biometrics/device';
+import { DeviceConnectivity } from '../platform/connectivity/device';
+import { DeviceDeviceInfo } from '../platform/device_info/device';
+import { DeviceFileSystem } from '../platform/files/device';
+import { DeviceHttpClient } from '../platform/http/device';
+import { DeviceIncomingLinks } from '../platform/incoming_links/device';
+import { DevicePreferences } from '../platform/preferences/device';
+import { DeviceSecureStore } from '../platform/secure_store/device';
+import { DeviceUncaughtErrors } from '../platform/uncaught_errors/device';
+import { DeviceUrlLauncher } from '../platform/url_launcher/device';
+import { DeviceWebView } from '../platform/web_view/device';
+import { DeviceWebViewCookieStore } from '../platform/web_view/device_cookie_store';
+import { ExpoBuildConfig } from '../platform/build_config/expo';
 import { PlatformServices } from '../platform/platform_services';
 
 /** The platform services of Android and iOS; `onClosed` is told when iOS cannot end the process. */

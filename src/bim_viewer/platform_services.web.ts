@@ -1,23 +1,23 @@
 import Constants from 'expo-constants';
 
-import { systemClock } from '../platform/clock';
-import { ExpoBuildConfig } from '../platform/expo_build_config';
+import { systemClock } from '../platform/clock/clock';
+import { ExpoBuildConfig } from '../platform/build_config/expo';
 import { PlatformServices } from '../platform/platform_services';
-import { PreviewChannel } from '../platform/preview_channel';
-import { PreviewSecureStore } from '../platform/preview_secure_store';
-import { PreviewWebViewCookieStore } from '../platform/preview_web_view_cookie_store';
-import { WebAppCenterBridge } from '../platform/web_app_center_bridge';
-import { WebAppExit } from '../platform/web_app_exit';
-import { WebBiometrics } from '../platform/web_biometrics';
-import { WebConnectivity } from '../platform/web_connectivity';
-import { WebDeviceInfo } from '../platform/web_device_info';
-import { WebFileSystem } from '../platform/web_file_system';
-import { createWebHttpClient } from '../platform/web_http_client';
-import { WebIncomingLinks } from '../platform/web_incoming_links';
-import { WebPreferences } from '../platform/web_preferences';
-import { WebUncaughtErrors } from '../platform/web_uncaught_errors';
-import { WebUrlLauncher } from '../platform/web_url_launcher';
-import { createWebWebView } from '../platform/web_web_view';
+import { PreviewChannel } from '../platform/preview/channel';
+import { PreviewSecureStore } from '../platform/secure_store/preview';
+import { PreviewWebViewCookieStore } from '../platform/web_view/preview_cookie_store';
+import { WebAppCenterBridge } from '../platform/app_center_bridge/web';
+import { WebAppExit } from '../platform/app_exit/web';
+import { WebBiometrics } from '../platform/biometrics/web';
+import { WebConnectivity } from '../platform/connectivity/web';
+import { WebDeviceInfo } from '../platform/device_info/web';
+import { WebFileSystem } from '../platform/files/web';
+import { createWebHttpClient } from '../platform/http/web';
+import { WebIncomingLinks } from '../platform/incoming_links/web';
+import { WebPreferences } from '../platform/preferences/web';
+import { WebUncaughtErrors } from '../platform/uncaught_errors/web';
+import { WebUrlLauncher } from '../platform/url_launcher/web';
+import { createWebWebView } from '../platform/web_view/web';
 
 // The web export carries no platform sections of the app configuration; the preview passes
 // for the Android build, so that the service directory knows it.

@@ -1,7 +1,7 @@
 import { AppCenter } from '../app_center_diagnostics_and_analytics/app_center';
-import { NodeAppCenterBridge } from '../platform/node_app_center_bridge';
+import { NodeAppCenterBridge } from '../platform/app_center_bridge/node';
 import { createNodePlatformServices } from '../platform/node_platform_services';
-import { UncaughtErrorHandler } from '../platform/uncaught_errors';
+import { UncaughtErrorHandler } from '../platform/uncaught_errors/uncaught_errors';
 import { startUp } from './start_up';
 
 describe('startUp', () => {

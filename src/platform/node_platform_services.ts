@@ -1,20 +1,20 @@
 import path from 'node:path';
 
-import { systemClock } from './clock';
-import { MemoryFileSystem } from './memory_file_system';
-import { MemorySecureStore } from './memory_secure_store';
-import { NodeAppCenterBridge } from './node_app_center_bridge';
-import { NodeAppExit } from './node_app_exit';
-import { NodeBiometrics } from './node_biometrics';
-import { NodeBuildConfig } from './node_build_config';
-import { NodeConnectivity } from './node_connectivity';
-import { NodeDeviceInfo } from './node_device_info';
-import { NodeHttpClient } from './node_http_client';
-import { NodeIncomingLinks } from './node_incoming_links';
-import { NodePreferences } from './node_preferences';
-import { NodeUncaughtErrors } from './node_uncaught_errors';
-import { NodeUrlLauncher } from './node_url_launcher';
-import { createNodeWebView } from './node_web_view';
+import { systemClock } from './clock/clock';
+import { MemoryFileSystem } from './files/memory';
+import { MemorySecureStore } from './secure_store/memory';
+import { NodeAppCenterBridge } from './app_center_bridge/node';
+import { NodeAppExit } from './app_exit/node';
+import { NodeBiometrics } from './biometrics/node';
+import { NodeBuildConfig } from './build_config/node';
+import { NodeConnectivity } from './connectivity/node';
+import { NodeDeviceInfo } from './device_info/node';
+import { NodeHttpClient } from './http/node';
+import { NodeIncomingLinks } from './incoming_links/node';
+import { NodePreferences } from './preferences/node';
+import { NodeUncaughtErrors } from './uncaught_errors/node';
+import { NodeUrlLauncher } from './url_launcher/node';
+import { createNodeWebView } from './web_view/node';
 import { PlatformServices } from './platform_services';
 
 let uuidCounter = 0;

@@ -1,18 +1,18 @@
-import { AppCenterBridge } from './app_center_bridge';
-import { AppExit } from './app_exit';
-import { Biometrics } from './biometrics';
-import { BuildConfig } from './build_config';
-import { Clock } from './clock';
-import { Connectivity } from './connectivity';
-import { DeviceInfo } from './device_info';
-import { FileSystem } from './file_system';
-import { HttpClient } from './http_client';
-import { IncomingLinks } from './incoming_links';
-import { Preferences } from './preferences';
-import { SecureStore } from './secure_store';
-import { UncaughtErrorHooks } from './uncaught_errors';
-import { UrlLauncher } from './url_launcher';
-import { WebViewPlatform } from './web_view_component';
+import { AppCenterBridge } from './app_center_bridge/app_center_bridge';
+import { AppExit } from './app_exit/app_exit';
+import { Biometrics } from './biometrics/biometrics';
+import { BuildConfig } from './build_config/build_config';
+import { Clock } from './clock/clock';
+import { Connectivity } from './connectivity/connectivity';
+import { DeviceInfo } from './device_info/device_info';
+import { FileSystem } from './files/files';
+import { HttpClient } from './http/http';
+import { IncomingLinks } from './incoming_links/incoming_links';
+import { Preferences } from './preferences/preferences';
+import { SecureStore } from './secure_store/secure_store';
+import { UncaughtErrorHooks } from './uncaught_errors/uncaught_errors';
+import { UrlLauncher } from './url_launcher/url_launcher';
+import { WebViewPlatform } from './web_view/web_view_component';
 
 /**
  * The set of platform services the application runs on. The composition root builds one

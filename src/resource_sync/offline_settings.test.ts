@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeFileSystem } from '../platform/node_file_system';
+import { NodeFileSystem } from '../platform/files/node';
 import { VeskImpl, type BoxValue } from '../vesk/index';
 import { OfflineSettings } from './offline_settings';
 import { OfflineSyncHelper } from './offline_sync_helper';

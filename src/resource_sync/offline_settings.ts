@@ -1,5 +1,5 @@
 import { WfFormatException, WfTypeError } from '../base_api/index';
-import type { FileSystem } from '../platform/file_system';
+import type { FileSystem } from '../platform/files/files';
 import { AsyncLock, DirectoryLocks, directoryLocks } from '../utils/index';
 import { VeskImpl, type BoxImpl } from '../vesk/index';
 import { formatIsoDateTime, parseIsoDateTime } from './iso_date_time';

@@ -1,5 +1,5 @@
 import { failureText, isException, WfException, WfStateError } from '../base_api/index';
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock/clock';
 import type { BaseResourceSyncProgress } from './base_resource_sync_progress';
 import { BroadcastStreamController, type BroadcastStream } from './broadcast_stream';
 import type { OfflineSettings } from './offline_settings';

@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FileSystem } from '../platform/file_system';
-import { NodeFileSystem } from '../platform/node_file_system';
+import type { FileSystem } from '../platform/files/files';
+import { NodeFileSystem } from '../platform/files/node';
 import { OfflineSyncHelper } from './offline_sync_helper';
 import { IODirectoryDeletePath, OfflineSyncResourceIODelete } from './offline_sync_resource_io_delete';
 import type { IODirectoryDeleteSyncResourceProgress } from './io_directory_delete_sync_resource_progress';

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../platform/file_system';
+import type { FileSystem } from '../platform/files/files';
 import { IODirectoryDeleteSyncResourceProgress } from './io_directory_delete_sync_resource_progress';
 import { OfflineSyncResource, type SharedSyncMap, type SyncProgressSink } from './offline_sync_resource';
 import { recordFailure } from './record_failure';

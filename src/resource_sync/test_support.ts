@@ -1,6 +1,6 @@
 // Small fakes shared by this library's tests: a hand-driven clock, a scripted step,
 // a settings target that can be told to fail.
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock/clock';
 import { BaseResourceSyncProgress } from './base_resource_sync_progress';
 import { OfflineSyncResource, type SharedSyncMap, type SyncProgressSink } from './offline_sync_resource';
 import type { SyncStampTarget } from './offline_sync_helper';

@@ -1,4 +1,4 @@
-import { NodePreferences } from '../platform/node_preferences';
+import { NodePreferences } from '../platform/preferences/node';
 import { QuorvelTheme, QuorvelThemeData } from './quorvel_theme';
 import {
   ThemeManager,

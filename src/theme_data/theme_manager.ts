@@ -1,4 +1,4 @@
-import { Preferences } from '../platform/preferences';
+import { Preferences } from '../platform/preferences/preferences';
 import { AsyncLock, Completer, DiagnosticLog, ListenerList } from '../utils';
 import { QuorvelTheme, QuorvelThemeData } from './quorvel_theme';
 

@@ -1,4 +1,4 @@
-import { NodePreferences } from '../platform/node_preferences';
+import { NodePreferences } from '../platform/preferences/node';
 import { formatLocaleKey, Formatter } from './formatter';
 import { allSupportedLocales, SupportedLocales, SupportedLocalesExtension, supportedLanguagefromString } from './supported_locales';
 

@@ -1,4 +1,4 @@
-import { Preferences } from '../platform/preferences';
+import { Preferences } from '../platform/preferences/preferences';
 import { AsyncLock } from './async_lock';
 import { Completer } from './completer';
 import { DiagnosticLog } from './diagnostic_log';

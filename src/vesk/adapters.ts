@@ -1,5 +1,4 @@
-import type { BinaryReaderImpl } from './binary_reader';
-import type { BinaryWriterImpl } from './binary_writer';
+import type { ValueReader, ValueWriter } from './value_io';
 import { TypeAdapter, TypeRegistryImpl } from './type_registry';
 import { DateTimeWithoutTZ, VeskDateTime } from './values';
 import { VeskError } from './vesk_error';
@@ -8,12 +7,12 @@ import { VeskError } from './vesk_error';
 export const DateTimeWithTimezoneAdapter: TypeAdapter<VeskDateTime | Date> = {
   typeId: 18,
   matches: (value): value is VeskDateTime | Date => value instanceof VeskDateTime || value instanceof Date,
-  write(writer: BinaryWriterImpl, value: VeskDateTime | Date) {
+  write(writer: ValueWriter, value: VeskDateTime | Date) {
     const dateTime = value instanceof Date ? VeskDateTime.fromDate(value, true) : value;
     writer.writeDouble(dateTime.millisecondsSinceEpoch);
     writer.writeBool(dateTime.isUtc);
   },
-  read(reader: BinaryReaderImpl) {
+  read(reader: ValueReader) {
     const milliseconds = reader.readDouble();
     const isUtc = reader.readByte() !== 0;
     return VeskDateTime.fromMilliseconds(checkedMilliseconds(milliseconds), isUtc);
@@ -24,10 +23,10 @@ export const DateTimeWithTimezoneAdapter: TypeAdapter<VeskDateTime | Date> = {
 export const DateTimeAdapter: TypeAdapter<DateTimeWithoutTZ> = {
   typeId: 16,
   matches: (value): value is DateTimeWithoutTZ => value instanceof DateTimeWithoutTZ,
-  write(writer: BinaryWriterImpl, value: DateTimeWithoutTZ) {
+  write(writer: ValueWriter, value: DateTimeWithoutTZ) {
     writer.writeDouble(value.millisecondsSinceEpoch);
   },
-  read(reader: BinaryReaderImpl) {
+  read(reader: ValueReader) {
     return new DateTimeWithoutTZ(Math.trunc(checkedMilliseconds(reader.readDouble())) * 1000);
   },
 };
@@ -38,13 +37,13 @@ const decimalText = /^-?[0-9]+$/;
 export const BigIntAdapter: TypeAdapter<bigint> = {
   typeId: 17,
   matches: (value): value is bigint => typeof value === 'bigint',
-  write(writer: BinaryWriterImpl, value: bigint) {
+  write(writer: ValueWriter, value: bigint) {
     const text = value.toString();
     if (text.length > 255) throw new VeskError('Big integer has more than 255 digits', 'invalidArgument');
     writer.writeByte(text.length);
     writer.writeLatin1(text);
   },
-  read(reader: BinaryReaderImpl) {
+  read(reader: ValueReader) {
     const text = reader.readLatin1(reader.readByte());
     if (!decimalText.test(text)) throw new SyntaxError(`Not a decimal big integer: "${text}"`);
     return BigInt(text);

@@ -1,4 +1,4 @@
-import { nodeCrc32 } from '../platform/node_checksum';
+import { nodeCrc32 } from '../platform/checksum/node';
 import { registerDefaultAdapters } from './adapters';
 import { BinaryReaderImpl } from './binary_reader';
 import { BinaryWriterImpl } from './binary_writer';

@@ -1,6 +1,7 @@
 import { Checksum } from './crc32';
 import { Frame } from './frame';
 import { TypeRegistryImpl } from './type_registry';
+import type { ValueReader } from './value_io';
 import { decodeUtf8 as decodeStrictUtf8 } from './utf8';
 import { BoxKey, BoxMap, BoxValue, VeskListImpl } from './values';
 import { VeskError } from './vesk_error';
@@ -8,7 +9,7 @@ import { VeskError } from './vesk_error';
 const notEnoughBytes = 'Not enough bytes available.';
 
 /** Decodes frames and values from one buffer; every read checks the bytes it needs first. */
-export class BinaryReaderImpl {
+export class BinaryReaderImpl implements ValueReader {
   private readonly _view: DataView;
   private _position = 0;
   private _end: number;

@@ -2,6 +2,7 @@ import { Checksum } from './crc32';
 import { Frame } from './frame';
 import { checkKey } from './keys';
 import { TypeRegistryImpl } from './type_registry';
+import type { ValueWriter } from './value_io';
 import { encodeUtf8Into } from './utf8';
 import { BoxKey, BoxValue, VeskListImpl } from './values';
 import { VeskError } from './vesk_error';
@@ -31,7 +32,7 @@ function listKind(list: readonly BoxValue[]): 'int' | 'double' | 'bool' | 'strin
 }
 
 /** Encodes frames and values into one growing buffer. */
-export class BinaryWriterImpl {
+export class BinaryWriterImpl implements ValueWriter {
   private _buffer = new Uint8Array(256);
   private _view = new DataView(this._buffer.buffer);
   private _position = 0;

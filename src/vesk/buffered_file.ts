@@ -1,4 +1,4 @@
-import type { RandomAccessFile } from '../platform/file_system';
+import type { RandomAccessFile } from '../platform/files/files';
 
 export const compactionBufferSize = 64000;
 

@@ -14,4 +14,5 @@ export { BinaryWriterImpl } from './binary_writer';
 export { BinaryReaderImpl } from './binary_reader';
 export { TypeRegistryImpl } from './type_registry';
 export type { TypeAdapter, ResolvedAdapter } from './type_registry';
+export type { ValueReader, ValueWriter } from './value_io';
 export { defaultKeyComparator } from './keys';

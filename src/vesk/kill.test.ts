@@ -3,8 +3,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
-import { nodeCrc32 } from '../platform/node_checksum';
-import { NodeFileSystem } from '../platform/node_file_system';
+import { nodeCrc32 } from '../platform/checksum/node';
+import { NodeFileSystem } from '../platform/files/node';
 import { VeskImpl } from './vesk_impl';
 
 const kills = 12;

@@ -1,8 +1,8 @@
 // Test helper run as a separate process by kill.test.ts: writes to one box as
 // fast as it can (single puts and batches, with enough replacements to compact
 // often) and prints "ack <key> <sequence>" once each write has completed.
-import { nodeCrc32 } from '../platform/node_checksum';
-import { NodeFileSystem } from '../platform/node_file_system';
+import { nodeCrc32 } from '../platform/checksum/node';
+import { NodeFileSystem } from '../platform/files/node';
 import { VeskImpl } from './vesk_impl';
 
 const keyCount = 40;

@@ -1,4 +1,4 @@
-import { MemoryFileSystem } from '../platform/memory_file_system';
+import { MemoryFileSystem } from '../platform/files/memory';
 import { BinaryWriterImpl } from './binary_writer';
 import { crc32 } from './crc32';
 import { Frame } from './frame';

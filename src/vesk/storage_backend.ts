@@ -1,4 +1,4 @@
-import { FileLock, FileSystem, FileSystemError, RandomAccessFile, joinPath } from '../platform/file_system';
+import { FileLock, FileSystem, FileSystemError, RandomAccessFile, joinPath } from '../platform/files/files';
 import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
 import { Checksum } from './crc32';
 import { Frame } from './frame';

@@ -1,13 +1,12 @@
-import type { BinaryReaderImpl } from './binary_reader';
-import type { BinaryWriterImpl } from './binary_writer';
+import type { ValueReader, ValueWriter } from './value_io';
 
 /** Reads and writes one kind of value under a type id of its own. */
 export interface TypeAdapter<T = unknown> {
   readonly typeId: number;
   /** Whether this adapter writes the value. */
   matches(value: unknown): value is T;
-  read(reader: BinaryReaderImpl): T;
-  write(writer: BinaryWriterImpl, value: T): void;
+  read(reader: ValueReader): T;
+  write(writer: ValueWriter, value: T): void;
 }
 
 export interface ResolvedAdapter {

@@ -1,4 +1,4 @@
-import { FileSystem } from '../platform/file_system';
+import { FileSystem } from '../platform/files/files';
 import { registerDefaultAdapters } from './adapters';
 import { BoxImpl } from './box';
 import { BoxGate, gateFor } from './box_gate';

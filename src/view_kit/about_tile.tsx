@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 
-import type { PackageInfo } from '../platform/device_info';
+import type { PackageInfo } from '../platform/device_info/device_info';
 import { GlyphIcon, Glyphs } from './glyph_icon';
 import { LicencePage } from './licence_page';
 import { SettingsTile } from './settings_tile';

@@ -1,8 +1,8 @@
 import type React from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-import type { PackageInfo } from '../platform/device_info';
-import type { UrlLauncher } from '../platform/url_launcher';
+import type { PackageInfo } from '../platform/device_info/device_info';
+import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 
 /** One choice of a pop-up menu; `value` is what the menu's routine receives. */
 export interface MenuEntry {

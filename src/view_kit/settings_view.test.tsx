@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { UrlLauncher } from '../platform/url_launcher';
+import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 import { SettingsView } from './settings_view';
 import { SectionItemType, type SectionItem, type SettingSection, type SettingsViewProps } from './settings_types';
 

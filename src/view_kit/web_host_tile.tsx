@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Tooltip } from 'react-native-paper';
 
-import type { UrlLauncher } from '../platform/url_launcher';
+import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 import { GlyphIcon, Glyphs } from './glyph_icon';
 import { SettingsTile } from './settings_tile';
 import { isWebAddress } from './web_address';

@@ -1,5 +1,5 @@
 import { Cookie, parseSetCookie } from '../../src/authentication/cookie';
-import { NodeHttpTransport } from '../../src/platform/node_http_client';
+import { NodeHttpTransport } from '../../src/platform/http/node';
 
 /**
  * A stand-in for the external sign-in page's web view in Node tests: follows the service's

@@ -13,8 +13,8 @@ import {
   SecureStoreAnswer,
   SecureStoreCall,
   secureStorePath,
-} from '../../src/platform/preview_relay_protocol';
-import { webViewPath } from '../../src/platform/preview_web_view_protocol';
+} from '../../src/platform/preview/relay_protocol';
+import { webViewPath } from '../../src/platform/preview/web_view_protocol';
 import { parseWebViewCall, WebViewProxy } from './web_view_proxy';
 import { readBody } from './http_body';
 

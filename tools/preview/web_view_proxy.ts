@@ -4,10 +4,10 @@ import https from 'node:https';
 import { AddressInfo } from 'node:net';
 
 import { parseSetCookie } from '../../src/authentication/cookie';
-import { MemoryWebViewCookieStore } from '../../src/platform/memory_web_view_cookie_store';
-import { WebViewCall, webViewCapabilityCookie } from '../../src/platform/preview_web_view_protocol';
-import type { WebViewCookie } from '../../src/platform/web_view';
-import { checkChannelNames } from '../../src/platform/web_view_bridge_script';
+import { MemoryWebViewCookieStore } from '../../src/platform/web_view/memory_cookie_store';
+import { WebViewCall, webViewCapabilityCookie } from '../../src/platform/preview/web_view_protocol';
+import type { WebViewCookie } from '../../src/platform/web_view/web_view';
+import { checkChannelNames } from '../../src/platform/web_view/bridge_script';
 import { readBody } from './http_body';
 
 export interface WebViewProxyOptions {

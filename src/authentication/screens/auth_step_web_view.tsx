@@ -3,8 +3,8 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import type { WebViewController } from '../../platform/web_view';
-import type { WebViewPlatform } from '../../platform/web_view_component';
+import type { WebViewController } from '../../platform/web_view/web_view';
+import type { WebViewPlatform } from '../../platform/web_view/web_view_component';
 import type { Cookie } from '../cookie';
 import type { CookieJar } from '../cookie_jar';
 import type { SecureStorage } from '../secure_storage';

@@ -1,6 +1,6 @@
-import { MemorySecureStore } from '../../platform/memory_secure_store';
-import { MemoryWebViewCookieStore } from '../../platform/memory_web_view_cookie_store';
-import type { WebViewController } from '../../platform/web_view';
+import { MemorySecureStore } from '../../platform/secure_store/memory';
+import { MemoryWebViewCookieStore } from '../../platform/web_view/memory_cookie_store';
+import type { WebViewController } from '../../platform/web_view/web_view';
 import type { Cookie } from '../cookie';
 import { CookieJar } from '../cookie_jar';
 import { SecureStorage } from '../secure_storage';

@@ -1,4 +1,4 @@
-import type { WebViewController, WebViewCookie, WebViewCookieStore } from '../../platform/web_view';
+import type { WebViewController, WebViewCookie, WebViewCookieStore } from '../../platform/web_view/web_view';
 import { Cookie, parseSetCookie, setCookieText } from '../cookie';
 import { authCookieMarker, CookieJar } from '../cookie_jar';
 import { SecureStorage } from '../secure_storage';

@@ -1,7 +1,7 @@
 import React from 'react';
 
-import type { SecureStore } from '../../platform/secure_store';
-import type { WebViewPlatform } from '../../platform/web_view_component';
+import type { SecureStore } from '../../platform/secure_store/secure_store';
+import type { WebViewPlatform } from '../../platform/web_view/web_view_component';
 import type { Cookie } from '../cookie';
 import type { CookieJar } from '../cookie_jar';
 import { SecureStorage } from '../secure_storage';

@@ -1,6 +1,6 @@
 import React, { createContext, useContext } from 'react';
 
-import type { PackageInfo } from '../../platform/device_info';
+import type { PackageInfo } from '../../platform/device_info/device_info';
 
 /** What the sign-in view reads of the platform: the application's version and build number. */
 export interface SignInEnvironment {

@@ -3,9 +3,9 @@ import React from 'react';
 import { BackHandler, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { MemorySecureStore } from '../../platform/memory_secure_store';
-import { MemoryWebViewCookieStore } from '../../platform/memory_web_view_cookie_store';
-import type { WebViewPlatform } from '../../platform/web_view_component';
+import { MemorySecureStore } from '../../platform/secure_store/memory';
+import { MemoryWebViewCookieStore } from '../../platform/web_view/memory_cookie_store';
+import type { WebViewPlatform } from '../../platform/web_view/web_view_component';
 import { AppService, AppServiceCallbackAction, AppServiceHosts, AppServices } from '../app_services';
 import { AuthStepAction, UIState, WeftraAuthState } from '../auth_records';
 import { CookieJar } from '../cookie_jar';

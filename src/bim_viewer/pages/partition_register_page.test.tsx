@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { MemoryFileSystem } from '../../platform/memory_file_system';
-import { NodePreferences } from '../../platform/node_preferences';
+import { MemoryFileSystem } from '../../platform/files/memory';
+import { NodePreferences } from '../../platform/preferences/node';
 import { OfflineSettings } from '../../resource_sync/offline_settings';
 import { Locale } from '../core/locale_provider/locale';
 import { LocaleManager } from '../core/locale_provider/locale_manager';

@@ -1,4 +1,4 @@
-import { MemoryFileSystem } from '../../platform/memory_file_system';
+import { MemoryFileSystem } from '../../platform/files/memory';
 import { OfflineSettings } from '../../resource_sync/offline_settings';
 import { QuorvelTheme } from '../../theme_data/quorvel_theme';
 import { Completer } from '../../utils/completer';

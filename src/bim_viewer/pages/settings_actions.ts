@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../platform/file_system';
+import type { FileSystem } from '../../platform/files/files';
 import type { QuorvelTheme } from '../../theme_data';
 import type { DirectoryLocks } from '../../utils/directory_locks';
 import { supportedLanguagefromString, type SupportedLocales } from '../../utils/supported_locales';

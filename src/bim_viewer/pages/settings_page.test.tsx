@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { MemoryFileSystem } from '../../platform/memory_file_system';
-import { NodePreferences } from '../../platform/node_preferences';
-import type { UrlLauncher } from '../../platform/url_launcher';
+import { MemoryFileSystem } from '../../platform/files/memory';
+import { NodePreferences } from '../../platform/preferences/node';
+import type { UrlLauncher } from '../../platform/url_launcher/url_launcher';
 import { OfflineSettings } from '../../resource_sync/offline_settings';
 import { getDefaultDarkTheme, getDefaultLightTheme, ThemeManager, ThemeNotifier } from '../../theme_data';
 import { DirectoryLocks } from '../../utils/directory_locks';

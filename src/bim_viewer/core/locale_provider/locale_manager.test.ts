@@ -1,4 +1,4 @@
-import { NodePreferences } from '../../../platform/node_preferences';
+import { NodePreferences } from '../../../platform/preferences/node';
 import { appLocalizationsDelegate, lookupAppLocalizations } from './app_localizations';
 import { Locale } from './locale';
 import { localeManagerUserDefinedLocaleKey as key, LocaleManager } from './locale_manager';

@@ -1,4 +1,4 @@
-import { Preferences } from '../../../platform/preferences';
+import { Preferences } from '../../../platform/preferences/preferences';
 import { AsyncLock, Completer, DiagnosticLog } from '../../../utils';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { AppLocalizations } from './app_localizations';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { NodePreferences } from '../../../platform/node_preferences';
+import { NodePreferences } from '../../../platform/preferences/node';
 import { getDefaultDarkTheme, getDefaultLightTheme, ThemeManager, ThemeNotifier, useThemeState } from '../../../theme_data';
 import { Formatter, FormatterNotifier, SupportedLocales, useFormatter } from '../../../utils';
 import { Locale } from './locale';

@@ -1,0 +1,1 @@
+export { NodeBiometrics as WebBiometrics } from './node';

@@ -1,1 +1,0 @@
-export { MemorySecureStore as NodeSecureStore } from './memory_secure_store';

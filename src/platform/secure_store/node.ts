@@ -1,0 +1,1 @@
+export { MemorySecureStore as NodeSecureStore } from './memory';

@@ -1,0 +1,1 @@
+export { MemorySecureStore as WebSecureStore } from './memory';

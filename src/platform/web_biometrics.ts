@@ -1,1 +1,0 @@
-export { NodeBiometrics as WebBiometrics } from './node_biometrics';

@@ -1,1 +1,0 @@
-export { MemorySecureStore as WebSecureStore } from './memory_secure_store';

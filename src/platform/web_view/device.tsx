@@ -1,0 +1,100 @@
+/* eslint-disable react-hooks/refs -- the native view calls back long after render; it reads the latest handlers through refs */
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, WebViewMessageEvent } from 'react-native-webview';
+
+import { channelScript, evaluationScript, parseBridgeMessage } from './bridge_script';
+import { NavigationDecision, WebViewController } from './web_view';
+import type { WebViewViewProps } from './web_view_component';
+
+const post = 'function(t){window.ReactNativeWebView.postMessage(t);}';
+
+interface PendingEvaluation {
+  resolve(value: string): void;
+  reject(error: Error): void;
+}
+
+let evaluationCounter = 0;
+
+/** The operating system's web view (react-native-webview) behind the web-view port. */
+export function DeviceWebView({ options, testID }: WebViewViewProps): React.JSX.Element {
+  const ref = useRef<WebView>(null);
+  const [source, setSource] = useState<{ uri: string } | undefined>(undefined);
+  const currentUrl = useRef<string | undefined>(undefined);
+  const pending = useRef(new Map<string, PendingEvaluation>());
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+  const channels = useMemo(() => channelScript(Object.keys(options.channels), post), [options.channels]);
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      async loadUrl(url) {
+        currentUrl.current = url;
+        setSource({ uri: url });
+      },
+      async clearCache() {
+        ref.current?.clearCache?.(true);
+      },
+      runJavaScript(script) {
+        const view = ref.current;
+        if (!view) return Promise.reject(new Error('The web view is not shown'));
+        evaluationCounter += 1;
+        // A random part keeps a page from answering an evaluation it was not asked for.
+        const id = `${evaluationCounter}-${Math.random().toString(36).slice(2)}`;
+        return new Promise<string>((resolve, reject) => {
+          pending.current.set(id, { resolve, reject });
+          view.injectJavaScript(evaluationScript(id, script, post));
+        });
+      },
+      currentUrl: () => currentUrl.current,
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    optionsRef.current.onWebViewCreated(controller);
+    const waiting = pending.current;
+    return () => {
+      for (const evaluation of waiting.values()) evaluation.reject(new Error('The web view was closed'));
+      waiting.clear();
+    };
+  }, [controller]);
+
+  const onMessage = (event: WebViewMessageEvent) => {
+    const message = parseBridgeMessage(event.nativeEvent.data);
+    if (message?.kind === 'channel') optionsRef.current.channels[message.channel]?.(message.message);
+    else if (message?.kind === 'result') {
+      const evaluation = pending.current.get(message.id);
+      pending.current.delete(message.id);
+      if (evaluation && message.ok) evaluation.resolve(message.value);
+      else evaluation?.reject(new Error(message.value));
+    }
+  };
+
+  if (source === undefined) return <></>;
+  return (
+    <WebView
+      ref={ref}
+      testID={testID}
+      style={styles.fill}
+      source={source}
+      javaScriptEnabled
+      injectedJavaScriptBeforeContentLoaded={channels}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={onMessage}
+      onShouldStartLoadWithRequest={(request) => (optionsRef.current.onNavigationRequest?.(request.url) ?? NavigationDecision.navigate) === NavigationDecision.navigate}
+      onLoadStart={(event) => {
+        currentUrl.current = event.nativeEvent.url;
+        optionsRef.current.onPageStarted?.(event.nativeEvent.url);
+      }}
+      onLoadEnd={(event) => optionsRef.current.onPageFinished?.(event.nativeEvent.url)}
+      onLoadProgress={(event) => optionsRef.current.onProgress?.(Math.round(event.nativeEvent.progress * 100))}
+      mediaPlaybackRequiresUserAction
+      allowsInlineMediaPlayback={false}
+      allowsBackForwardNavigationGestures={false}
+      webviewDebuggingEnabled={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,122 @@
+import React, { createElement, useEffect, useMemo, useRef } from 'react';
+
+import { PreviewChannel } from '../preview/channel';
+import { WebViewNavigateAnswer, WebViewOpenAnswer, webViewPath } from '../preview/web_view_protocol';
+import { NavigationDecision, WebViewController } from './web_view';
+import type { WebViewViewProps } from './web_view_component';
+
+interface PendingEvaluation {
+  resolve(value: string): void;
+  reject(error: Error): void;
+}
+
+interface FrameMessage {
+  readonly __wfFrame: string;
+  readonly kind: 'channel' | 'result' | 'started' | 'finished';
+  readonly channel?: string;
+  readonly message?: string;
+  readonly id?: string;
+  readonly ok?: boolean;
+  readonly value?: string;
+  readonly url?: string;
+}
+
+let evaluationCounter = 0;
+
+/**
+ * The web preview's web view: a frame whose pages the preview server proxies, with the
+ * server's web-view cookie store and a bridge script that carries channel messages, load
+ * notifications and script results to this page. Messages count only when they come from
+ * this frame and carry the session's nonce, which only the proxied pages know.
+ */
+export function createWebWebView(channel: PreviewChannel): React.ComponentType<WebViewViewProps> {
+  return function WebWebView({ options, testID }: WebViewViewProps): React.JSX.Element {
+    const frame = useRef<HTMLIFrameElement | null>(null);
+    const optionsRef = useRef(options);
+    optionsRef.current = options;
+    const session = useRef<Promise<WebViewOpenAnswer> | undefined>(undefined);
+    const frameOrigin = useRef<string | undefined>(undefined);
+    const currentUrl = useRef<string | undefined>(undefined);
+    const pending = useRef(new Map<string, PendingEvaluation>());
+    const channelNames = Object.keys(options.channels).join('\n');
+
+    const controller = useMemo<WebViewController>(
+      () => ({
+        async loadUrl(url) {
+          if ((optionsRef.current.onNavigationRequest?.(url) ?? NavigationDecision.navigate) !== NavigationDecision.navigate) return;
+          const opened = await session.current!;
+          const answer = await channel.call<WebViewNavigateAnswer>(webViewPath, { op: 'navigate', session: opened.session, url });
+          currentUrl.current = url;
+          frameOrigin.current = answer.frameOrigin;
+          if (frame.current) frame.current.src = answer.frameUrl;
+        },
+        async clearCache() {
+          // The browser keeps the cache of the proxied pages; the preview has nothing of its own to clear.
+        },
+        runJavaScript(script) {
+          const target = frame.current?.contentWindow;
+          const origin = frameOrigin.current;
+          if (!target || origin === undefined) return Promise.reject(new Error('The web view shows no page'));
+          evaluationCounter += 1;
+          const id = `${evaluationCounter}-${Math.random().toString(36).slice(2)}`;
+          return new Promise<string>((resolve, reject) => {
+            pending.current.set(id, { resolve, reject });
+            target.postMessage({ __wfEval: id, script }, origin);
+          });
+        },
+        currentUrl: () => currentUrl.current,
+      }),
+      [],
+    );
+
+    useEffect(() => {
+      let nonce: string | undefined;
+      const opened = channel.call<WebViewOpenAnswer & { nonce: string }>(webViewPath, { op: 'open', channels: channelNames === '' ? [] : channelNames.split('\n') }, { withCookies: true });
+      session.current = opened;
+      void opened.then(
+        (answer) => {
+          nonce = answer.nonce;
+        },
+        (error: unknown) => console.log(`The preview server opened no web view: ${error instanceof Error ? error.message : String(error)}`),
+      );
+      const onMessage = (event: MessageEvent) => {
+        if (event.source !== frame.current?.contentWindow || nonce === undefined) return;
+        const data = event.data as FrameMessage;
+        if (typeof data !== 'object' || data === null || data.__wfFrame !== nonce) return;
+        frameOrigin.current = event.origin;
+        const handlers = optionsRef.current;
+        if (data.kind === 'channel' && typeof data.channel === 'string') handlers.channels[data.channel]?.(String(data.message));
+        else if (data.kind === 'started' && typeof data.url === 'string') {
+          currentUrl.current = data.url;
+          handlers.onPageStarted?.(data.url);
+          handlers.onProgress?.(0);
+        } else if (data.kind === 'finished' && typeof data.url === 'string') {
+          currentUrl.current = data.url;
+          handlers.onProgress?.(100);
+          handlers.onPageFinished?.(data.url);
+        } else if (data.kind === 'result' && typeof data.id === 'string') {
+          const evaluation = pending.current.get(data.id);
+          pending.current.delete(data.id);
+          if (data.ok) evaluation?.resolve(String(data.value));
+          else evaluation?.reject(new Error(String(data.value)));
+        }
+      };
+      window.addEventListener('message', onMessage);
+      optionsRef.current.onWebViewCreated(controller);
+      const waiting = pending.current;
+      return () => {
+        window.removeEventListener('message', onMessage);
+        for (const evaluation of waiting.values()) evaluation.reject(new Error('The web view was closed'));
+        waiting.clear();
+        void opened.then((answer) => channel.call(webViewPath, { op: 'close', session: answer.session })).catch(() => undefined);
+      };
+    }, [controller, channelNames]);
+
+    return createElement('iframe', {
+      ref: frame,
+      'data-testid': testID,
+      title: 'web view',
+      style: { border: 'none', width: '100%', height: '100%', flex: 1 },
+    });
+  };
+}
