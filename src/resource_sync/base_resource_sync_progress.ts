@@ -1,5 +1,6 @@
 import type { Failure } from '../base_api/index';
-import { SyncStatus } from './sync_status';
+import { recordTile, type ProgressWidget } from './progress_widget';
+import { SyncStatus, type SyncMode } from './sync_status';
 import type { UIFriendlyMessage } from './ui_friendly_message';
 
 /**
@@ -23,6 +24,15 @@ export class BaseResourceSyncProgress {
   /** Statuses only move forward: a status earlier than the current one is ignored. */
   set syncStatus(status: SyncStatus) {
     this.applyStatus(status);
+  }
+
+  /**
+   * The record's tile in the sync dialog, long (`detailed`) or short. Every record
+   * kind draws its own; this plain form shows the title, the status glyph and the
+   * messages.
+   */
+  getProgressWidget(_detailed: boolean, _mode: SyncMode): ProgressWidget {
+    return recordTile(this, { expandsMessages: this.messages.length > 0 });
   }
 
   get hasException(): boolean {

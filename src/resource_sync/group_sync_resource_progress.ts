@@ -1,5 +1,6 @@
 import { BaseResourceSyncProgress } from './base_resource_sync_progress';
-import { completeFormOf, isRunningStatus, SyncStatus } from './sync_status';
+import { recordTile, spinner, text, type ProgressWidget, type TileTable } from './progress_widget';
+import { completeFormOf, isRunningStatus, SyncStatus, type SyncMode } from './sync_status';
 
 /** The progress of a group step: one record per member, in member order. */
 export class GroupSyncResourceProgress extends BaseResourceSyncProgress {
@@ -8,6 +9,12 @@ export class GroupSyncResourceProgress extends BaseResourceSyncProgress {
     readonly resourceProgresses: readonly BaseResourceSyncProgress[],
   ) {
     super(title);
+  }
+
+  /** Long form: the members' own tiles and no row for the group; short form: the group's row. */
+  override getProgressWidget(detailed: boolean, mode: SyncMode): ProgressWidget {
+    if (detailed) return { kind: 'list', tiles: this.resourceProgresses.map((member) => member.getProgressWidget(detailed, mode)) };
+    return recordTile(this, groupTiles[this.syncStatus]);
   }
 
   /**
@@ -40,3 +47,14 @@ export class GroupSyncResourceProgress extends BaseResourceSyncProgress {
     super.applyStatus(status);
   }
 }
+
+const groupTiles: TileTable = {
+  [SyncStatus.pendingStart]: { subtitle: [text('Waiting to start')] },
+  [SyncStatus.syncing]: { subtitle: [text('Syncing')], end: spinner },
+  [SyncStatus.syncingWithWarnings]: { subtitle: [text('Syncing with warnings'), spinner], expandsMessages: true },
+  [SyncStatus.syncingWithErrors]: { subtitle: [text('Syncing with errors'), spinner], expandsMessages: true },
+  [SyncStatus.syncingComplete]: {},
+  [SyncStatus.syncingCompleteWithWarnings]: { expandsMessages: true },
+  [SyncStatus.syncingCompleteWithErrors]: { expandsMessages: true },
+  [SyncStatus.syncingCanceled]: { subtitle: [text('Sync canceled by user')] },
+};

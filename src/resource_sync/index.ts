@@ -21,3 +21,30 @@ export {
 export type { SyncRunOptions, SyncStampTarget } from './offline_sync_helper';
 export { OfflineSettings } from './offline_settings';
 export type { OfflineSettingsDependencies, JsonObject } from './offline_settings';
+export { StatusGlyphs, statusGlyph, runningColor } from './status_glyph';
+export type { StatusGlyph } from './status_glyph';
+export { progressCircle, recordTile, spinner, text, gap } from './progress_widget';
+export type {
+  ProgressWidget,
+  ProgressTile,
+  ProgressTileList,
+  ProgressIndicator,
+  TilePart,
+  TileText,
+  TileGap,
+  TileContent,
+  TileTable,
+} from './progress_widget';
+export { syncDialogView, formatElapsed } from './sync_dialog_view_model';
+export type {
+  SyncDialogInput,
+  SyncDialogView,
+  SyncDialogProgressView,
+  SyncStatusLine,
+  SyncStepEntry,
+  SyncBottomCard,
+  SyncDialogButtons,
+  PieSection,
+  SyncStreamState,
+} from './sync_dialog_view_model';
+export { closeAbandonedRun } from './abandoned_run';
