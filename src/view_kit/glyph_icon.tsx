@@ -8,12 +8,18 @@ import { useTheme } from 'react-native-paper';
  */
 const glyphNames = {
   0xf013: 'cog',
+  0xf017: 'clock',
   0xf042: 'adjust',
   0xf054: 'chevron-right',
+  0xf057: 'times-circle',
+  0xf058: 'check-circle',
   0xf05a: 'info-circle',
   0xf060: 'arrow-left',
+  0xf06a: 'exclamation-circle',
+  0xf071: 'exclamation-triangle',
   0xf0ac: 'globe',
   0xf1ab: 'language',
+  0xf252: 'hourglass-half',
   0xf2ed: 'trash-alt',
   0xf2f5: 'sign-out-alt',
   0xf358: 'arrow-alt-circle-down',
@@ -22,6 +28,11 @@ const glyphNames = {
 } as const;
 
 export type GlyphCodePoint = keyof typeof glyphNames;
+
+/** True when the icon font here has a glyph for `codePoint`. */
+export function isGlyphCodePoint(codePoint: number): codePoint is GlyphCodePoint {
+  return Object.prototype.hasOwnProperty.call(glyphNames, codePoint);
+}
 
 /** The code points by meaning, so call sites read as words. */
 export const Glyphs = {
@@ -37,6 +48,12 @@ export const Glyphs = {
   arrowLeft: 0xf060,
   gear: 0xf013,
   language: 0xf1ab,
+  clock: 0xf017,
+  hourglass: 0xf252,
+  warningTriangle: 0xf071,
+  exclamationCircle: 0xf06a,
+  checkCircle: 0xf058,
+  crossCircle: 0xf057,
 } as const satisfies Record<string, GlyphCodePoint>;
 
 export interface GlyphIconProps {

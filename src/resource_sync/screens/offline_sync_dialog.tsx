@@ -1,0 +1,182 @@
+import React, { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { BackHandler, LayoutAnimation, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Surface, Text, useTheme } from 'react-native-paper';
+
+import { systemClock, type Clock } from '../../platform/clock/clock';
+import { OfflineSyncDialogController, type SyncDialogRunner } from '../offline_sync_dialog_controller';
+import type { SyncBottomCard, SyncDialogProgressView, SyncStatusLine, SyncStepEntry } from '../sync_dialog_view_model';
+import type { SyncProgress } from '../sync_progress';
+import { JumpingDots } from './jumping_dots';
+import { ProgressWidgetView } from './progress_tile';
+import { StatusGlyphIcon } from './status_glyph_icon';
+import { SyncPieChart } from './sync_pie_chart';
+import { UIFriendlyMessageTile } from './ui_friendly_message_tile';
+
+/** Where the dialog is shown: the overlays of the navigator of the page that opens it. */
+export interface SyncDialogContext {
+  readonly overlays: { show(content: unknown): () => void };
+}
+
+export interface OfflineSyncDialogOptions {
+  readonly clock?: Clock;
+}
+
+export const OfflineSyncDialog = {
+  /**
+   * Shows the dialog over the page, modal, and starts one run of `runner`.
+   * Completes with the progress shown when "Done" was pressed, or `undefined`
+   * when the dialog went away in any other way.
+   */
+  open(context: SyncDialogContext, runner: SyncDialogRunner, options: OfflineSyncDialogOptions = {}): Promise<SyncProgress | undefined> {
+    return new Promise((resolve) => {
+      let settled = false;
+      let remove: () => void = () => undefined;
+      const close = (result: SyncProgress | undefined) => {
+        if (settled) return;
+        settled = true;
+        remove();
+        resolve(result);
+      };
+      const controller = new OfflineSyncDialogController(runner, options.clock ?? systemClock, close);
+      const render = () => <OfflineSyncDialogView controller={controller} onGone={() => close(undefined)} />;
+      remove = context.overlays.show(render);
+    });
+  },
+};
+
+/**
+ * The dialog over a started controller. It refuses the back action and ignores
+ * taps beside it; `onGone` runs when it is removed without "Done".
+ */
+export function OfflineSyncDialogView({ controller, onGone }: { controller: OfflineSyncDialogController; onGone?: () => void }): React.JSX.Element {
+  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
+  useSyncExternalStore(subscribe, () => controller.version);
+  useEffect(() => {
+    controller.start();
+    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => {
+      back.remove();
+      controller.stop();
+      onGone?.();
+    };
+  }, [controller, onGone]);
+
+  const view = controller.view;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.scrim]} onStartShouldSetResponder={() => true} testID="offline-sync-dialog">
+      <Surface style={styles.card} elevation={3}>
+        <ScrollView contentContainerStyle={styles.content}>
+          {view.kind === 'streamError' ? (
+            view.lines.map((line) => (
+              <Text key={line} style={styles.centered}>
+                {line}
+              </Text>
+            ))
+          ) : view.kind === 'waiting' ? (
+            <View style={styles.waiting}>
+              <Text>{view.text}</Text>
+              <ActivityIndicator />
+            </View>
+          ) : (
+            <ProgressContent view={view} controller={controller} />
+          )}
+        </ScrollView>
+      </Surface>
+    </View>
+  );
+}
+
+function ProgressContent({ view, controller }: { view: SyncDialogProgressView; controller: OfflineSyncDialogController }): React.JSX.Element {
+  const toggle = useMemo(
+    () => () => {
+      LayoutAnimation.configureNext(LayoutAnimation.create(250, 'easeInEaseOut', 'opacity'));
+      controller.toggleSteps();
+    },
+    [controller],
+  );
+  return (
+    <>
+      <Card mode="outlined" style={styles.header}>
+        <Card.Content style={styles.headerContent}>
+          <Text variant="titleLarge">{view.title}</Text>
+          <Text testID="sync-step-text">{view.stepText}</Text>
+          <Text testID="sync-elapsed">{view.elapsed}</Text>
+          <StatusLine line={view.status} />
+          <View style={styles.buttons}>
+            {view.buttons.tryAgain ? (
+              <Button onPress={() => controller.tryAgain()} testID="sync-try-again">
+                Try again
+              </Button>
+            ) : (
+              <Button disabled={!view.buttons.cancelEnabled} onPress={() => controller.cancel()} testID="sync-cancel">
+                Cancel
+              </Button>
+            )}
+            <Button onPress={toggle} testID="sync-toggle-steps">
+              {view.buttons.toggleStepsText}
+            </Button>
+            <Button mode="contained" disabled={!view.buttons.doneEnabled} onPress={() => controller.done()} testID="sync-done">
+              Done
+            </Button>
+          </View>
+        </Card.Content>
+      </Card>
+      {view.steps !== undefined ? (
+        <View testID="sync-step-list">
+          {view.steps.map((entry, index) => (
+            <StepEntry key={index} entry={entry} />
+          ))}
+        </View>
+      ) : null}
+      {view.bottomCard !== undefined ? <BottomCard card={view.bottomCard} /> : null}
+    </>
+  );
+}
+
+function StatusLine({ line }: { line: SyncStatusLine }): React.JSX.Element {
+  const theme = useTheme();
+  const body = theme.fonts.bodyMedium as { fontSize?: number } | undefined;
+  return (
+    <View style={styles.statusLine} testID="sync-status-line">
+      {line.kind === 'running' ? <SyncPieChart sections={line.pie} /> : <StatusGlyphIcon glyph={line.glyph} size={48} />}
+      <Text>{line.text}</Text>
+      {line.kind === 'cancelling' ? <JumpingDots size={body?.fontSize ?? 10} color={theme.colors.onSurface ?? 'black'} /> : null}
+    </View>
+  );
+}
+
+function StepEntry({ entry }: { entry: SyncStepEntry }): React.JSX.Element {
+  if (entry.kind === 'tile') return <ProgressWidgetView widget={entry.widget} />;
+  return (
+    <View style={styles.currentEntry} testID="sync-current-step">
+      <Text variant="bodyLarge">{entry.title}</Text>
+      <Text variant="bodyMedium">{entry.subtitle}</Text>
+    </View>
+  );
+}
+
+function BottomCard({ card }: { card: SyncBottomCard }): React.JSX.Element {
+  return (
+    <Card mode="outlined" style={styles.bottomCard} testID="sync-bottom-card">
+      {card.kind === 'tile' ? (
+        <ProgressWidgetView widget={card.widget} />
+      ) : (
+        card.messages.map((message, index) => <UIFriendlyMessageTile key={index} message={message} />)
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'flex-start' },
+  card: { marginHorizontal: 32, marginVertical: 16, maxWidth: 550, width: '100%', maxHeight: '100%', borderRadius: 12, flexShrink: 1 },
+  content: { padding: 16, gap: 12 },
+  centered: { textAlign: 'center' },
+  waiting: { alignItems: 'center', gap: 16, padding: 16 },
+  header: {},
+  headerContent: { alignItems: 'center', gap: 8 },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  currentEntry: { paddingHorizontal: 16, paddingVertical: 8, paddingLeft: 56 },
+  bottomCard: {},
+});
