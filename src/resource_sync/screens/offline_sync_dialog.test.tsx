@@ -18,6 +18,8 @@ import { SyncStatus } from '../sync_status';
 import { SyncProgress } from '../sync_progress';
 import { deferred, FakeSettings, ManualClock, ScriptedStep, type StepBody } from '../test_support';
 import { UIFriendlyMessage } from '../ui_friendly_message';
+import { DataResourceOfflineSyncResource, MemoryToVeskDataResourceOfflineSyncResource, StoredProcedureOfflineSyncResource } from '../data_steps';
+import { FakeOfflineResource, FakeProcResource, FakeSession, FakeVeskResource } from '../data_steps/test_fakes';
 import { OfflineSyncDialog } from './offline_sync_dialog';
 
 const checkGlyph = 'status-glyph-61528';
@@ -177,5 +179,45 @@ describe('OfflineSyncDialog', () => {
     expect(screen.getByText('Offline sync stopped unexpectedly')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Done')));
     expect(result()).toBe(progress);
+  });
+
+  it('draws the data steps of a miniature plan: procedure, fetch, and a group of stores', async () => {
+    const session = new FakeSession();
+    const rows = [{ id: 1 }, { id: 2 }];
+    const objects = new FakeVeskResource<{ id: number }>();
+    objects.failing.set('ifc-2', new WfException('disk full'));
+    const store = (title: string, resource: FakeVeskResource<{ id: number }>) =>
+      new MemoryToVeskDataResourceOfflineSyncResource({
+        title,
+        id: title,
+        resource,
+        beforeStepCallback: () => undefined,
+        mapper: (_resource, shared) => new Map([['ifc-1', shared.get('OfflineConfig') as { id: number }[]], ['ifc-2', [{ id: 3 }]]]),
+      });
+    const steps: OfflineSyncResource[] = [
+      new StoredProcedureOfflineSyncResource({ title: 'Check in', id: 'CheckIn', procResource: new FakeProcResource(session), session, runningText: 'Checking in records', doneText: 'Check in complete', timeout: 300 }),
+      new DataResourceOfflineSyncResource({
+        title: 'Offline configuration',
+        id: 'OfflineConfig',
+        resource: new FakeOfflineResource(session, rows),
+        session,
+        mapKey: 'OfflineConfig',
+        beforeStepCallback: () => undefined,
+        afterStepCallback: () => undefined,
+      }),
+      new OfflineSyncResourceGroup('Storing records', 'Store', [store('Layers', new FakeVeskResource()), store('Objects', objects)], ['OfflineConfig']),
+    ];
+    const runner = new OfflineSyncHelper(new FakeSettings(), steps, new ManualClock());
+    await openDialog(runner);
+    expect(screen.getByText('Offline sync completed with errors')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Show more')));
+    const list = within(screen.getByTestId('sync-step-list'));
+    expect(list.getByText('Check in complete')).toBeTruthy();
+    expect(list.getByText('2 of 2 records downloaded')).toBeTruthy();
+    expect(list.getByText('3 of 3 records stored')).toBeTruthy();
+    expect(list.getByText('2 of 3 records stored')).toBeTruthy();
+    await act(async () => fireEvent.press(list.getByTestId('progress-tile-expand')));
+    expect(list.getByText('Failed to store records')).toBeTruthy();
+    expect(list.getByText('Exception: disk full')).toBeTruthy();
   });
 });
