@@ -96,7 +96,7 @@ function ProgressContent({ view, controller }: { view: SyncDialogProgressView; c
   );
   return (
     <>
-      <Card mode="outlined" style={styles.header}>
+      <Card mode="outlined">
         <Card.Content style={styles.headerContent}>
           <Text variant="titleLarge">{view.title}</Text>
           <Text testID="sync-step-text">{view.stepText}</Text>
@@ -157,7 +157,7 @@ function StepEntry({ entry }: { entry: SyncStepEntry }): React.JSX.Element {
 
 function BottomCard({ card }: { card: SyncBottomCard }): React.JSX.Element {
   return (
-    <Card mode="outlined" style={styles.bottomCard} testID="sync-bottom-card">
+    <Card mode="outlined" testID="sync-bottom-card">
       {card.kind === 'tile' ? (
         <ProgressWidgetView widget={card.widget} />
       ) : (
@@ -168,15 +168,13 @@ function BottomCard({ card }: { card: SyncBottomCard }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'flex-start' },
-  card: { marginHorizontal: 32, marginVertical: 16, maxWidth: 550, width: '100%', maxHeight: '100%', borderRadius: 12, flexShrink: 1 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'flex-start', paddingHorizontal: 32, paddingVertical: 16 },
+  card: { maxWidth: 550, width: '100%', maxHeight: '100%', borderRadius: 12, flexShrink: 1 },
   content: { padding: 16, gap: 12 },
   centered: { textAlign: 'center' },
   waiting: { alignItems: 'center', gap: 16, padding: 16 },
-  header: {},
   headerContent: { alignItems: 'center', gap: 8 },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   currentEntry: { paddingHorizontal: 16, paddingVertical: 8, paddingLeft: 56 },
-  bottomCard: {},
 });

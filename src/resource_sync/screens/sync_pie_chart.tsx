@@ -3,6 +3,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import type { PieSection } from '../sync_dialog_view_model';
 import { argbColor } from './argb_color';
+import { useLinearTween } from './linear_tween';
 
 const size = 48;
 const thickness = 6;
@@ -10,15 +11,19 @@ const thickness = 6;
 const radius = size / 2 - thickness / 2;
 const circumference = 2 * Math.PI * radius;
 
-/** The run's steps by state as a ring, sections in order clockwise from the top. */
+/** The run's steps by state as a ring, sections in order clockwise from the top; changes animate over 150 ms. */
 export function SyncPieChart({ sections }: { sections: readonly PieSection[] }): React.JSX.Element {
-  const total = sections.reduce((sum, section) => sum + section.value, 0);
+  const values = useLinearTween(
+    sections.map((section) => section.value),
+    150,
+  );
+  const total = values.reduce((sum, value) => sum + value, 0);
   let offset = 0;
   return (
     <Svg width={size} height={size} testID="sync-pie-chart">
       {total > 0
         ? sections.map((section, index) => {
-            const length = (section.value / total) * circumference;
+            const length = ((values[index] ?? 0) / total) * circumference;
             const start = offset;
             offset += length;
             if (length === 0) return null;
