@@ -157,6 +157,14 @@ describe('OfflineSyncDialog', () => {
     }
   });
 
+  it('completes with nothing when the dialog goes away without Done', async () => {
+    const runner = new OfflineSyncHelper(new FakeSettings(), [new ScriptedStep('fetch', [])], new ManualClock());
+    const { result } = await openDialog(runner);
+    expect(result()).toBe('open');
+    await act(async () => screen.unmount());
+    expect(result()).toBeUndefined();
+  });
+
   it('a run that fails instead of completing closes into a final errors state, with no spinner left', async () => {
     const clock = new ManualClock();
     const controller = new BroadcastStreamController<SyncProgress>();
