@@ -21,7 +21,8 @@ export class NodeHttpTransport implements HttpTransport {
     }
     if (request.body) headers['Content-Length'] = String(request.body.length);
     return new Promise((resolve, reject) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      // One timer for the whole hop: a server that trickles its answer is cut off all the same.
+      const timer = setTimeout(() => fail(new HttpTimeoutException(url.origin, limits.timeoutMs)), waitMs);
       const fail = (error: Error): void => {
         clearTimeout(timer);
         outgoing.destroy();
@@ -55,8 +56,6 @@ export class NodeHttpTransport implements HttpTransport {
           });
         },
       );
-      // One timer for the whole hop: a server that trickles its answer is cut off all the same.
-      timer = setTimeout(() => fail(new HttpTimeoutException(url.origin, limits.timeoutMs)), waitMs);
       outgoing.on('error', fail);
       outgoing.end(request.body ? Buffer.from(request.body) : undefined);
     });
