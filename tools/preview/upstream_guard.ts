@@ -10,8 +10,14 @@ const metadataAddresses = new Set(['100.100.100.200', 'fd00:ec2::254', '192.0.0.
 /** Whether an IP address is link-local, unspecified or a metadata service's. */
 export function isRefusedAddress(address: string): boolean {
   let ip = address.toLowerCase().replace(/^\[|\]$/g, '');
+  // IPv4 mapped into IPv6, dotted or in the hex form URLs normalise it to.
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(ip);
+  const mappedHex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(ip);
   if (mapped) ip = mapped[1];
+  else if (mappedHex) {
+    const [high, low] = [parseInt(mappedHex[1], 16), parseInt(mappedHex[2], 16)];
+    ip = [high >> 8, high & 255, low >> 8, low & 255].join('.');
+  }
   if (metadataAddresses.has(ip)) return true;
   if (isIP(ip) === 4) return ip.startsWith('169.254.') || ip.startsWith('0.');
   if (isIP(ip) === 6) return /^fe[89ab][0-9a-f]:/.test(ip) || ip === '::';
