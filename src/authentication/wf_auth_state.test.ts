@@ -127,7 +127,7 @@ describe('step buttons', () => {
     await machine.authStepActionCallback(new AuthStepAction(undefined, 'Go', false, actionUrl, undefined));
 
     expect(http.sent.map((s) => `${s.method} ${s.path}`)).toEqual([`GET ${actionUrl}`, 'GET /login?app_login=true']);
-    expect(auth.cookieJar.cookies.map((c) => c.name)).toEqual([taken ? 'WeftraWebAuth' : 'WeftraSession']);
+    expect(auth.cookieJar.cookies.map((c) => c.name)).toEqual(taken ? ['WeftraSession', 'WeftraWebAuth'] : ['WeftraSession']);
   });
 
   it('refuses an action address that leaves the service', async () => {

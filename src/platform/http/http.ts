@@ -71,7 +71,7 @@ export interface HttpClient {
 }
 
 /** All "set-cookie" headers as one text joined by ",", the form the cookie jar splits; undefined when there were none. */
-export function setCookieHeaderOf(response: HttpResponse): string | undefined {
+export function setCookieHeaderOf(response: Pick<HttpResponse, 'setCookies'>): string | undefined {
   return response.setCookies.length === 0 ? undefined : response.setCookies.join(',');
 }
 
