@@ -78,9 +78,17 @@ export function hasKey(object: JsonObject, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
 }
 
-/** Parses a body text that must hold a JSON object; fails with a `SyntaxError` otherwise (never a `TypeError`, which means a record of wrong types). */
+/** Parses a body text that must hold a JSON object; fails with a `SyntaxError` that quotes none of the text otherwise (never a `TypeError`, which means a record of wrong types). */
 export function parseJsonObject(text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    // The engine's message quotes the text around the fault, which may be what the service
+    // echoed of a form (a password): only the position goes on.
+    const position = /position (\d+)/.exec(error instanceof Error ? error.message : '')?.[1];
+    throw new SyntaxError(position === undefined ? 'The answer is not valid JSON' : `The answer is not valid JSON (at position ${position})`);
+  }
   if (!isJsonObject(value)) throw new SyntaxError('The answer is not a JSON object');
   return value;
 }

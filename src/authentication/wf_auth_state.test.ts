@@ -197,3 +197,21 @@ describe('the secure-store wrapper', () => {
     await expect(storage.read('k')).resolves.toBeUndefined();
   });
 });
+
+describe('silent re-sign-in', () => {
+  it.each([
+    ['an error status', { status: 500 }],
+    ['a body that is not a user session', { json: { personID: 'not a number' } }],
+    ['a body that is no JSON object', { json: [1, 2] }],
+  ])('signs in again whatever the user-session fetch meets: %s', async (_case, userSession) => {
+    const { auth, http, store } = await started();
+    store.entries.set(SKey.authCookies, 'WeftraWebAuth=remembered');
+    http.on('GET /login?app_login=true', { json: { authenticated: true } });
+    http.on('GET /api/system/usersession/', userSession);
+
+    await expect(auth.reAuthenticate()).resolves.toBe(true);
+
+    expect(store.entries.get(SKey.authCookies)).toBe('WeftraWebAuth=remembered');
+    expect(auth.cookieJar.getCookieString()).toBe('WeftraWebAuth=remembered');
+  });
+});

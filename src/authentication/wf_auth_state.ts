@@ -172,7 +172,10 @@ export class WFAuthState {
       }
       if (reAuth) {
         if (!step.authenticated) return false;
-        return await this._fetchUserSession();
+        // The service has said the user is signed in: a user record that cannot be had now
+        // keeps the cached one, and must not end a session that stands.
+        await this._fetchUserSession().catch((error: unknown) => this._deps.log('WFAuthState', `User session not refreshed: ${messageOf(error)}`));
+        return true;
       }
       step.uiState = UIState.finish;
       this.currentAuthState = step;
