@@ -1,13 +1,8 @@
-import http from 'node:http';
-import https from 'node:https';
-
 import { RelayAnswer, RelayRequest } from '../../src/platform/preview/relay_protocol';
-import { checkUpstreamHost, guardedLookup } from './upstream_guard';
+import { sendUpstream, UpstreamLimitError, UpstreamLimits } from './upstream';
+import { checkUpstreamHost } from './upstream_guard';
 
-export interface RelayLimits {
-  readonly timeoutMs: number;
-  readonly maxBodyBytes: number;
-}
+export type RelayLimits = UpstreamLimits;
 
 // Headers that describe one hop, or that the relay sets from the address itself.
 const hopHeaders = new Set(['host', 'connection', 'keep-alive', 'content-length', 'transfer-encoding', 'upgrade', 'te', 'trailer', 'proxy-authorization', 'proxy-connection']);
@@ -45,7 +40,6 @@ export function forwardRelayed(relayed: RelayRequest, own: RelayLimits): Promise
   const url = new URL(relayed.url);
   const timeoutMs = Math.min(relayed.timeoutMs ?? own.timeoutMs, own.timeoutMs);
   const maxBodyBytes = Math.min(relayed.maxBodyBytes ?? own.maxBodyBytes, own.maxBodyBytes);
-  const transport = url.protocol === 'https:' ? https : http;
   const body = relayed.bodyBase64 === undefined ? undefined : Buffer.from(relayed.bodyBase64, 'base64');
   const headers: Record<string, string> = {};
   for (const [name, value] of relayed.headers) {
@@ -55,39 +49,15 @@ export function forwardRelayed(relayed: RelayRequest, own: RelayLimits): Promise
     headers[key] = headers[key] === undefined ? value : `${headers[key]}${key === 'cookie' ? '; ' : ', '}${value}`;
   }
   if (body !== undefined) headers['content-length'] = String(body.length);
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    const settle = (answer: RelayAnswer | Error): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      outgoing.destroy();
-      if (answer instanceof Error) reject(answer);
-      else resolve(answer);
-    };
-    const outgoing = transport.request(url, { method: relayed.method, headers, lookup: guardedLookup, agent: false }, (incoming) => {
-      const declared = Number(incoming.headers['content-length'] ?? 0);
-      if (declared > maxBodyBytes) {
-        settle({ failure: 'bodyTooLarge', error: `The answer from ${url.origin} is larger than ${maxBodyBytes} bytes` });
-        return;
-      }
-      const chunks: Buffer[] = [];
-      let size = 0;
-      incoming.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > maxBodyBytes) settle({ failure: 'bodyTooLarge', error: `The answer from ${url.origin} is larger than ${maxBodyBytes} bytes` });
-        else chunks.push(chunk);
-      });
-      incoming.on('error', settle);
-      incoming.on('end', () => {
-        const pairs: [string, string][] = [];
-        for (let i = 0; i + 1 < incoming.rawHeaders.length; i += 2) pairs.push([incoming.rawHeaders[i].toLowerCase(), incoming.rawHeaders[i + 1]]);
-        settle({ status: incoming.statusCode ?? 0, headers: pairs, bodyBase64: Buffer.concat(chunks).toString('base64') });
-      });
-    });
-    // One timer for the whole hop: an answer trickled byte by byte is cut off all the same.
-    const timer = setTimeout(() => settle({ failure: 'timeout', error: `No answer from ${url.origin} within ${timeoutMs} ms` }), timeoutMs);
-    outgoing.on('error', settle);
-    outgoing.end(body);
-  });
+  return sendUpstream(url, relayed.method, headers, body, { timeoutMs, maxBodyBytes }).then(
+    (answer): RelayAnswer => {
+      const pairs: [string, string][] = [];
+      for (let i = 0; i + 1 < answer.rawHeaders.length; i += 2) pairs.push([answer.rawHeaders[i].toLowerCase(), answer.rawHeaders[i + 1]]);
+      return { status: answer.status, headers: pairs, bodyBase64: answer.body.toString('base64') };
+    },
+    (error: unknown): RelayAnswer => {
+      if (error instanceof UpstreamLimitError) return { failure: error.kind, error: error.message };
+      throw error;
+    },
+  );
 }

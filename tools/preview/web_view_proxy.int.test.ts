@@ -25,6 +25,12 @@ async function site(name: string): Promise<string> {
   const server = http.createServer((request, response) => {
     seen.push({ server: name, path: request.url ?? '', origin: request.headers.origin, referer: request.headers.referer });
     const url = new URL(request.url ?? '/', 'http://x');
+    if (url.pathname === '/trickle') {
+      response.writeHead(200, { 'Content-Type': 'text/plain' });
+      const timer = setInterval(() => response.write('x'), 50);
+      response.on('close', () => clearInterval(timer));
+      return;
+    }
     if (url.pathname === '/to') {
       response.writeHead(302, { Location: url.searchParams.get('where') ?? '/' }).end();
       return;
@@ -40,7 +46,7 @@ beforeAll(async () => {
   target = await site('target');
   other = await site('other');
   preview = await site('preview');
-  proxy = new WebViewProxy({ host: '127.0.0.1', previewOrigin: () => preview, maxBodyBytes: 1 << 20 });
+  proxy = new WebViewProxy({ host: '127.0.0.1', previewOrigin: () => preview, maxBodyBytes: 1 << 20, timeoutMs: 1_000 });
 });
 afterAll(async () => {
   await proxy.close();
@@ -112,6 +118,13 @@ describe('a frame proxy', () => {
     const proxied = new URL(navigated.location!);
     expect(proxied.origin).not.toBe(other);
     expect((await send(proxied.origin, proxied.pathname)).body).toBe('other:/page');
+  });
+
+  it('cuts off a site that trickles its answer', async () => {
+    const { frameOrigin } = await openFrame();
+    const started = Date.now();
+    expect((await send(frameOrigin, '/trickle')).status).toBe(502);
+    expect(Date.now() - started).toBeLessThan(5_000);
   });
 
   it('is not opened for the preview\'s own origin', async () => {

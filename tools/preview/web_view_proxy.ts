@@ -1,6 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
-import https from 'node:https';
 import { AddressInfo } from 'node:net';
 
 import { parseSetCookie } from '../../src/authentication/cookie';
@@ -9,7 +8,8 @@ import { WebViewCall, webViewCapabilityCookie } from '../../src/platform/preview
 import type { WebViewCookie } from '../../src/platform/web_view/web_view';
 import { checkChannelNames } from '../../src/platform/web_view/bridge_script';
 import { readBody } from './http_body';
-import { checkUpstreamHost, guardedLookup } from './upstream_guard';
+import { sendUpstream } from './upstream';
+import { checkUpstreamHost } from './upstream_guard';
 
 export interface WebViewProxyOptions {
   /** The loopback address the proxies listen on. */
@@ -17,6 +17,8 @@ export interface WebViewProxyOptions {
   /** The preview page's origin: the only page that may receive the frames' messages. */
   readonly previewOrigin: () => string;
   readonly maxBodyBytes: number;
+  /** The longest one proxied request may take, its whole answer included (30 s unless given). */
+  readonly timeoutMs?: number;
 }
 
 interface Site {
@@ -216,7 +218,7 @@ export class WebViewProxy {
     const body = await readBody(request, this._options.maxBodyBytes);
     if (body.length > 0) headers['content-length'] = String(body.length);
 
-    const upstream = await send(url, request.method ?? 'GET', headers, body, this._options.maxBodyBytes);
+    const upstream = await sendUpstream(url, request.method ?? 'GET', headers, body, { timeoutMs: this._options.timeoutMs ?? upstreamTimeoutMs, maxBodyBytes: this._options.maxBodyBytes });
     const outgoing: [string, string][] = [];
     for (let i = 0; i + 1 < upstream.rawHeaders.length; i += 2) {
       const name = upstream.rawHeaders[i].toLowerCase();
@@ -292,29 +294,6 @@ async function closeSites(session: Session): Promise<void> {
     ),
   );
 }
-
-interface Upstream {
-  readonly status: number;
-  readonly rawHeaders: string[];
-  readonly headers: http.IncomingHttpHeaders;
-  readonly body: Buffer;
-}
-
-function send(url: URL, method: string, headers: Record<string, string>, body: Buffer, limit: number): Promise<Upstream> {
-  const transport = url.protocol === 'https:' ? https : http;
-  return new Promise((resolve, reject) => {
-    const outgoing = transport.request(url, { method, headers, timeout: upstreamTimeoutMs, lookup: guardedLookup }, (incoming) => {
-      readBody(incoming, limit).then(
-        (bytes) => resolve({ status: incoming.statusCode ?? 502, rawHeaders: incoming.rawHeaders, headers: incoming.headers, body: bytes }),
-        reject,
-      );
-    });
-    outgoing.on('timeout', () => outgoing.destroy(new Error(`No answer from ${url.origin} within ${upstreamTimeoutMs} ms`)));
-    outgoing.on('error', reject);
-    outgoing.end(body.length > 0 ? body : undefined);
-  });
-}
-
 
 /** Reads a call of the preview page; fails with a message on anything malformed. */
 export function parseWebViewCall(text: string): WebViewCall {
