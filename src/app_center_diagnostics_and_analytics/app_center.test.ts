@@ -1,6 +1,6 @@
 import { NodeAppCenterBridge } from '../platform/app_center_bridge/node';
 import { NodeAppExit } from '../platform/app_exit/node';
-import { AppCenter, AppCenterDependencies, AppCenterNotInitializedException } from './app_center';
+import { AppCenter, AppCenterDependencies, AppCenterNotInitializedException, MemoryInstallIdStore } from './app_center';
 import { MemoryCrashReportStore } from './crash_report_store';
 import { createReportException } from './report_exception';
 import { encodeStoredCrashReport } from './stored_crash_report';
@@ -17,6 +17,7 @@ function reporter(
     bridge?: NodeAppCenterBridge;
     http?: FakeIngestionHttp;
     store?: MemoryCrashReportStore;
+    installIds?: MemoryInstallIdStore;
   } = {},
 ) {
   const bridge = options.bridge ?? new NodeAppCenterBridge({ isAnalyticsEnabled: () => true, isCrashesEnabled: () => true, getInstallId: () => 'install-1' });
@@ -29,6 +30,7 @@ function reporter(
     environment: fakeEnvironment({ platform: options.platform, now: () => now }),
     http,
     store,
+    installIds: options.installIds,
     log: (_source, line) => lines.push(line),
     // Timeouts fire at once: a call that has not answered by then has hung.
     delay: () => new Promise((resolve) => setImmediate(resolve)),
@@ -69,7 +71,7 @@ describe('start', () => {
     await appCenter.trackEventAsync('AppStart', {});
     expect(bridge.calls.filter((call) => call.method === 'trackEvent')).toEqual([]);
     expect(await appCenter.isCrashesEnabledAsync()).toBe(true);
-    expect(await appCenter.getInstallIdAsync()).toBe('');
+    expect(await appCenter.getInstallIdAsync()).toMatch(/^[0-9a-f-]{36}$/);
     expect(lines.join('\n')).not.toContain(testConfig.androidAppSecret);
   });
 
@@ -97,6 +99,52 @@ describe('start', () => {
     expect(String(new AppCenterNotInitializedException())).toBe(
       'AppCenterNotInitializedException: Tried calling [instance] before [AppCenter.initialize] has been called',
     );
+  });
+});
+
+describe('install id', () => {
+  it.each<[string, NodeAppCenterBridge]>([
+    ['no native bridge', new NodeAppCenterBridge({}, { available: false })],
+    ['a bridge that gives none', new NodeAppCenterBridge({ getInstallId: () => '', isCrashesEnabled: () => true })],
+  ])('with %s is one of our own, kept across restarts, and sent with every report', async (_case, bridge) => {
+    const installIds = new MemoryInstallIdStore();
+    const first = reporter({ bridge, installIds });
+    await first.appCenter.start();
+    const id = await first.appCenter.getInstallIdAsync();
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
+    expect(installIds.id).toBe(id);
+    await first.appCenter.trackCrashAsync(undefined, new Error('x'));
+    expect(first.http.posts[0]!.headers['Install-ID']).toBe(id);
+    expect(JSON.parse(first.http.posts[0]!.body).logs[0].userId).toBe(id);
+
+    const restarted = reporter({ bridge, installIds });
+    await restarted.appCenter.start();
+    expect(await restarted.appCenter.getInstallIdAsync()).toBe(id);
+  });
+
+  it('is the bridge\'s own when it gives one', async () => {
+    const installIds = new MemoryInstallIdStore();
+    const { appCenter } = reporter({ installIds });
+    await appCenter.start();
+    expect(await appCenter.getInstallIdAsync()).toBe('install-1');
+    expect(installIds.id).toBeUndefined();
+  });
+});
+
+describe('a crash report', () => {
+  it.each([
+    ['delivered', [200] as const, 0],
+    ['refused', [500] as const, 1],
+  ])('is kept on the device before its post, and dropped once %s', async (_case, statuses, left) => {
+    const store = new MemoryCrashReportStore();
+    const http = new FakeIngestionHttp([...statuses]);
+    const keptDuringPost: number[] = [];
+    http.onPost = () => keptDuringPost.push(store.entries.size);
+    const { appCenter } = reporter({ store, http });
+    await appCenter.start();
+    await appCenter.trackCrashAsync(undefined, new Error('killed mid-post'));
+    expect(keptDuringPost).toEqual([1]);
+    expect(store.entries.size).toBe(left);
   });
 });
 

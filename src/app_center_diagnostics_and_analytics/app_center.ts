@@ -37,12 +37,33 @@ export enum CrashType {
   managedError = 'managedError',
 }
 
+/** Where the reporter keeps the install id it made itself, for the life of the installation. */
+export interface InstallIdStore {
+  read(): Promise<string | undefined>;
+  write(id: string): Promise<void>;
+}
+
+/** An install id kept for the life of the process only. */
+export class MemoryInstallIdStore implements InstallIdStore {
+  id: string | undefined;
+
+  async read(): Promise<string | undefined> {
+    return this.id;
+  }
+
+  async write(id: string): Promise<void> {
+    this.id = id;
+  }
+}
+
 export interface AppCenterDependencies {
   readonly bridge: AppCenterBridge;
   readonly config: AppCenterConfig;
   readonly environment: ReporterEnvironment;
   readonly http: CrashIngestionHttp;
   readonly store: CrashReportStore;
+  /** The install id of our own, for when the bridge gives none; in memory when not given. */
+  readonly installIds?: InstallIdStore;
   readonly log: DiagnosticLog;
   /** Waits `ms` milliseconds; tests pass one that decides for themselves. */
   readonly delay?: (ms: number) => Promise<void>;
@@ -70,9 +91,12 @@ export class AppCenter {
   private readonly _lock = new AsyncLock();
   private _bridgeStarted = false;
   private _started: Promise<void> | undefined;
+  private _ownInstallId: Promise<string> | undefined;
+  private readonly _installIds: InstallIdStore;
 
   private constructor(private readonly _deps: AppCenterDependencies) {
     this.appLaunchTimestamp = _deps.environment.now();
+    this._installIds = _deps.installIds ?? new MemoryInstallIdStore();
   }
 
   /** Makes the reporter when there is none, starts it once and gives it. */
@@ -183,17 +207,40 @@ export class AppCenter {
     return typeof answer === 'boolean' ? answer : undefined;
   }
 
-  /** The install id, or "" without a started bridge. */
+  /**
+   * The bridge's install id; where the bridge gives none, one of our own, made once and
+   * kept, so that the service can still tell installations apart. "" where crash
+   * reporting is not supported.
+   */
   async getInstallIdAsync(): Promise<string> {
     await this.initialized.future;
-    if (!this._bridgeStarted) return '';
-    try {
-      const answer = await this._call('getInstallId', undefined);
-      return typeof answer === 'string' ? answer : '';
-    } catch (error) {
-      this._deps.log(logSource, `Reading the install id failed: ${String(error)}`);
-      return '';
+    if (this._appSecret === undefined) return '';
+    if (this._bridgeStarted) {
+      try {
+        const answer = await this._call('getInstallId', undefined);
+        if (typeof answer === 'string' && answer !== '') return answer;
+      } catch (error) {
+        this._deps.log(logSource, `Reading the install id failed: ${String(error)}`);
+      }
     }
+    this._ownInstallId ??= this._loadOwnInstallId();
+    return this._ownInstallId;
+  }
+
+  private async _loadOwnInstallId(): Promise<string> {
+    try {
+      const stored = await this._installIds.read();
+      if (stored !== undefined && stored !== '') return stored;
+    } catch (error) {
+      this._deps.log(logSource, `Reading the own install id failed: ${String(error)}`);
+    }
+    const id = this._deps.environment.newUuid();
+    try {
+      await this._installIds.write(id);
+    } catch (error) {
+      this._deps.log(logSource, `Keeping the own install id failed: ${String(error)}`);
+    }
+    return id;
   }
 
   /** The user's consent to send a report. */
@@ -203,7 +250,7 @@ export class AppCenter {
   }
 
   /**
-   * Builds, posts and, when not delivered, stores one crash report. With `dialogs` the
+   * Builds, stores and posts one crash report; a delivered one is removed from the store. With `dialogs` the
    * progress and the outcome are shown. Gives true when the report was delivered.
    */
   async trackCrashAsync(dialogs: CrashReportDialogs | undefined, exception: unknown, stackTrace?: string): Promise<boolean> {
@@ -238,8 +285,18 @@ export class AppCenter {
         exception,
         stackTrace,
       });
+      // Kept before the post, which can take long: an application killed meanwhile still has it.
+      let storeFailure: unknown;
+      try {
+        await this._storeCrashReport(id, headers, body);
+      } catch (error) {
+        storeFailure = error;
+        this._deps.log(logSource, `Keeping a crash report failed: ${String(error)}`);
+      }
       delivered = (await this._sendCrashReport(headers, body)) === 200;
-      if (!delivered) await this._storeCrashReport(id, headers, body);
+      // Neither delivered nor kept: the outcome dialog would promise a re-send that cannot come.
+      if (!delivered && storeFailure !== undefined) throw storeFailure;
+      if (delivered && storeFailure === undefined) await this._removeStoredCrashReport(id);
     } finally {
       closeProgress?.();
     }

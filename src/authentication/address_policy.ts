@@ -1,3 +1,11 @@
+import type { RequestOptions } from '../platform/http/http';
+
+/**
+ * The options of every request of the session: a redirect to another origin is not
+ * followed, so no form, password or cookie is carried away from the address asked.
+ */
+export const sessionRequestOptions: RequestOptions = { redirects: 'sameOrigin' };
+
 /** An address that the session refuses to talk to or to send its cookies to. */
 export class AddressRefusedError extends Error {
   constructor(

@@ -1,7 +1,7 @@
 import { HttpClient } from '../platform/http/http';
 import type { DiagnosticLog } from '../utils/diagnostic_log';
 
-import { checkServiceAddress } from './address_policy';
+import { checkServiceAddress, sessionRequestOptions } from './address_policy';
 import { AppServiceCallbackAction, AppServiceHosts, AppServices } from './app_services';
 import { UIState, WeftraAuthState } from './auth_records';
 import type { SessionHost } from './session_host';
@@ -93,12 +93,12 @@ export class AppServiceHandler {
     }
     try {
       checkServiceAddress(address);
-      const first = await this._deps.http.get(address + '/appservices?name=' + encodeURIComponent(name), { Accept: 'application/json' });
+      const first = await this._deps.http.get(address + '/appservices?name=' + encodeURIComponent(name), { Accept: 'application/json' }, sessionRequestOptions);
       if (first.status === 200) {
         this._service.appServices = this._decode(first.bodyText);
       } else {
         const lastPart = name.slice(name.lastIndexOf('.') + 1);
-        const retry = await this._deps.http.get(address + '/appservices?name=' + encodeURIComponent(lastPart), { Accept: 'application/json' });
+        const retry = await this._deps.http.get(address + '/appservices?name=' + encodeURIComponent(lastPart), { Accept: 'application/json' }, sessionRequestOptions);
         if (retry.status === 200) this._service.appServices = this._decode(retry.bodyText);
       }
     } catch (error) {

@@ -2,13 +2,13 @@ import { Biometrics } from '../platform/biometrics/biometrics';
 import { Clock, systemClock } from '../platform/clock/clock';
 import { Connectivity, ConnectionKind } from '../platform/connectivity/connectivity';
 import { DeviceInfo } from '../platform/device_info/device_info';
-import { HttpClient, setCookieHeaderOf } from '../platform/http/http';
+import { HttpClient } from '../platform/http/http';
 import { SecureStore } from '../platform/secure_store/secure_store';
 import { Completer } from '../utils/completer';
 import { consoleDiagnosticLog, DiagnosticLog } from '../utils/diagnostic_log';
 import { ListenerList } from '../utils/listeners';
 
-import { resolveWithinService } from './address_policy';
+import { resolveWithinService, sessionRequestOptions } from './address_policy';
 import { AppServiceHandler } from './app_service_handler';
 import { AppServiceHosts, AppServices } from './app_services';
 import { AppState, AuthenticationAction } from './app_state';
@@ -298,8 +298,8 @@ export class AuthenticationService extends ChangeNotifier implements SessionHost
     const jar = this.cookieJar;
     if (this.serviceUri !== undefined && jar.cookies.length > 0 && (await this._networkIsUp())) {
       try {
-        const answer = await this.http.get(resolveWithinService(jar.uri, '/logout'), { Accept: 'application/json', Cookie: jar.getCookieString() });
-        jar.setFromHeader(setCookieHeaderOf(answer));
+        const answer = await this.http.get(resolveWithinService(jar.uri, '/logout'), { Accept: 'application/json', Cookie: jar.getCookieString() }, sessionRequestOptions);
+        jar.takeFrom(answer);
       } catch (error) {
         this.showToast(messageOf(error));
       }

@@ -74,7 +74,12 @@ export function parseSetCookie(text: string, now: number): Cookie {
         break;
     }
   }
-  if (expires === undefined && maxAge !== undefined && maxAge > 0) expires = now + maxAge * 1000;
+  if (maxAge !== undefined && maxAge > 0) {
+    // A Max-Age past the last date a set-cookie text can carry ends there.
+    maxAge = Math.min(maxAge, Math.floor((latestCookieDate - now) / 1000));
+    if (expires === undefined) expires = now + maxAge * 1000;
+  }
+  if (expires !== undefined) expires = Math.min(expires, latestCookieDate);
   return {
     name,
     value,
@@ -86,6 +91,9 @@ export function parseSetCookie(text: string, now: number): Cookie {
     secure,
   };
 }
+
+/** The last instant an Expires attribute can name with its four-digit year. */
+export const latestCookieDate = Date.UTC(9999, 11, 31, 23, 59, 59);
 
 const months = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 

@@ -32,9 +32,54 @@ describe('setFromHeader', () => {
     j.setFromHeader(undefined);
     expect(j.cookies).toHaveLength(2);
     expect(heard).toHaveBeenCalledTimes(1);
-    j.setFromHeader('');
+    j.restoreFromHeader('');
     expect(j.cookies).toEqual([]);
     expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  it('updates the cookies an answer names, in their place, and keeps the others', () => {
+    const j = jar();
+    j.restoreFromHeader('WeftraWebAuth=old; Path=/,WeftraSession=s1; Path=/,WeftraOther=o; Path=/api');
+    j.setFromHeader('WeftraSession=s2; Path=/,WeftraOther=new; Path=/,WeftraNew=n');
+    expect(j.cookies.map((c) => `${c.name}=${c.value}; ${c.path ?? ''}`)).toEqual([
+      'WeftraWebAuth=old; /',
+      'WeftraSession=s2; /',
+      'WeftraOther=o; /api',
+      'WeftraOther=new; /',
+      'WeftraNew=n; ',
+    ]);
+    j.setFromHeader('WeftraWebAuth=gone; Max-Age=0; Path=/');
+    expect(j.hasAuthCookie).toBe(false);
+    expect(j.getCookieString()).toBe('WeftraSession=s2; WeftraOther=o; WeftraOther=new; WeftraNew=n');
+  });
+
+  it('restoring remembered cookies replaces the whole list', () => {
+    const j = jar();
+    j.setFromHeader('WeftraSession=s1,WeftraWebAuth=a');
+    j.restoreFromHeader('WeftraWebAuth=b');
+    expect(j.cookies.map((c) => `${c.name}=${c.value}`)).toEqual(['WeftraWebAuth=b']);
+  });
+
+  it.each([
+    ['its own origin', 'https://service.example/login', ['WeftraWebAuth=mine']],
+    ['another origin', 'https://evil.example/login', []],
+    ['another port', 'https://service.example:8443/login', []],
+    ['another scheme', 'http://service.example/login', []],
+  ])('takes an answer\'s cookies from %s only', (_case, url, names) => {
+    const j = jar();
+    j.takeFrom({ url, setCookies: ['WeftraWebAuth=mine; Path=/'] });
+    expect(j.cookies.map((c) => `${c.name}=${c.value}`)).toEqual(names);
+  });
+
+  it('clamps a Max-Age too large for a date, so the remembered cookie reads back', () => {
+    const j = jar();
+    j.setFromHeader(`WeftraWebAuth=1; Max-Age=${'9'.repeat(40)}; Path=/`);
+    const remembered = j.getCookieString({ useCommaSeparator: true });
+    expect(remembered).not.toContain('Invalid Date');
+    expect(remembered).toContain('Expires=Fri, 31 Dec 9999 23:59:59 GMT');
+    const later = jar();
+    later.restoreFromHeader(remembered);
+    expect(later.hasAuthCookie).toBe(true);
   });
 
   it('skips empty values and pieces that do not parse, keeping the rest', () => {

@@ -1,5 +1,7 @@
-import { Cookie, isExpired, parseSetCookie, setCookieText } from './cookie';
+import { HttpResponse, setCookieHeaderOf } from '../platform/http/http';
 import { ChangeNotifier } from '../utils/change_notifier';
+
+import { Cookie, isExpired, parseSetCookie, setCookieText } from './cookie';
 
 /** The name part of every sign-in cookie of the platform. */
 export const authCookieMarker = 'WeftraWebAuth';
@@ -8,6 +10,10 @@ export const authCookieMarker = 'WeftraWebAuth';
 const cookieBoundary = /,(?=\s*[!#$%&'*+\-.^_`|~0-9A-Za-z]+=)/;
 // The jar holds the platform's own cookies only.
 const heldName = /^\s*(__Secure|Weftra)/i;
+
+function sameCookie(a: Cookie, b: Cookie): boolean {
+  return a.name === b.name && (a.domain ?? '').toLowerCase() === (b.domain ?? '').toLowerCase() && (a.path ?? '') === (b.path ?? '');
+}
 
 /**
  * The session's cookies against one service base address. The address is fixed: the
@@ -56,13 +62,8 @@ export class CookieJar extends ChangeNotifier {
       .filter((piece) => piece !== '' && heldName.test(piece));
   }
 
-  /**
-   * Replaces the list with the platform's cookies of a joined set-cookie header and
-   * notifies, even when none could be taken. Undefined leaves the jar as it is. Pieces
-   * that do not parse or have an empty value are skipped.
-   */
-  setFromHeader(header: string | undefined): void {
-    if (header === undefined) return;
+  /** The platform's cookies of a joined set-cookie header; pieces that do not parse or have an empty value are skipped. */
+  private _parse(header: string): Cookie[] {
     const now = this._now();
     const taken: Cookie[] = [];
     for (const piece of CookieJar.splitHeader(header)) {
@@ -73,7 +74,48 @@ export class CookieJar extends ChangeNotifier {
         // A malformed cookie is skipped; the others still count.
       }
     }
-    this.cookies = taken;
+    return taken;
+  }
+
+  /**
+   * An answer's joined set-cookie header: each cookie it names (name, domain and path)
+   * replaces the jar's cookie of that name in its place or is appended; the other cookies
+   * stay. Notifies; undefined leaves the jar as it is and notifies nobody.
+   */
+  setFromHeader(header: string | undefined): void {
+    if (header === undefined) return;
+    const cookies = [...this._cookies];
+    for (const cookie of this._parse(header)) {
+      const at = cookies.findIndex((held) => sameCookie(held, cookie));
+      if (at < 0) cookies.push(cookie);
+      else cookies[at] = cookie;
+    }
+    this.cookies = cookies;
+  }
+
+  /**
+   * Remembered cookies (a text of `getCookieString({ useCommaSeparator: true })`) become
+   * the whole list, and notify, even when none could be taken. Undefined leaves the jar as it is.
+   */
+  restoreFromHeader(text: string | undefined): void {
+    if (text === undefined) return;
+    this.cookies = this._parse(text);
+  }
+
+  /**
+   * An answer's cookies, by `setFromHeader`, when the answer came from the jar's own
+   * origin; the cookies of any other origin's answer are not the session's and are ignored.
+   */
+  takeFrom(answer: Pick<HttpResponse, 'url' | 'setCookies'>): void {
+    const origin = this.origin;
+    let from: string | undefined;
+    try {
+      from = new URL(answer.url).origin;
+    } catch {
+      from = undefined;
+    }
+    if (origin === undefined || from !== origin) return;
+    this.setFromHeader(setCookieHeaderOf(answer));
   }
 
   /** Whether the first cookie carrying the sign-in marker (exact case) is live. */

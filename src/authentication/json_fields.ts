@@ -78,9 +78,23 @@ export function hasKey(object: JsonObject, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
 }
 
-/** Parses a body text that must hold a JSON object; fails with a `SyntaxError` otherwise (never a `TypeError`, which means a record of wrong types). */
+/**
+ * Parses JSON text; fails with a `SyntaxError` that names the position of the fault but
+ * quotes none of the text: the engine's own message quotes the text around the fault,
+ * which may be what a service echoed of a form (a password) or a stored cookie.
+ */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    const position = /position (\d+)/.exec(error instanceof Error ? error.message : '')?.[1];
+    throw new SyntaxError(position === undefined ? 'The answer is not valid JSON' : `The answer is not valid JSON (at position ${position})`);
+  }
+}
+
+/** Parses a body text that must hold a JSON object; fails with a `SyntaxError` otherwise, as `parseJson` does (never a `TypeError`, which means a record of wrong types). */
 export function parseJsonObject(text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
+  const value = parseJson(text);
   if (!isJsonObject(value)) throw new SyntaxError('The answer is not a JSON object');
   return value;
 }

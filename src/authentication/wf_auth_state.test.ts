@@ -127,7 +127,7 @@ describe('step buttons', () => {
     await machine.authStepActionCallback(new AuthStepAction(undefined, 'Go', false, actionUrl, undefined));
 
     expect(http.sent.map((s) => `${s.method} ${s.path}`)).toEqual([`GET ${actionUrl}`, 'GET /login?app_login=true']);
-    expect(auth.cookieJar.cookies.map((c) => c.name)).toEqual([taken ? 'WeftraWebAuth' : 'WeftraSession']);
+    expect(auth.cookieJar.cookies.map((c) => c.name)).toEqual(taken ? ['WeftraSession', 'WeftraWebAuth'] : ['WeftraSession']);
   });
 
   it('refuses an action address that leaves the service', async () => {
@@ -195,5 +195,23 @@ describe('the secure-store wrapper', () => {
     await expect(storage.read('k')).resolves.toBeUndefined();
     expect(store.entries.has('k')).toBe(false);
     await expect(storage.read('k')).resolves.toBeUndefined();
+  });
+});
+
+describe('silent re-sign-in', () => {
+  it.each([
+    ['an error status', { status: 500 }],
+    ['a body that is not a user session', { json: { personID: 'not a number' } }],
+    ['a body that is no JSON object', { json: [1, 2] }],
+  ])('signs in again whatever the user-session fetch meets: %s', async (_case, userSession) => {
+    const { auth, http, store } = await started();
+    store.entries.set(SKey.authCookies, 'WeftraWebAuth=remembered');
+    http.on('GET /login?app_login=true', { json: { authenticated: true } });
+    http.on('GET /api/system/usersession/', userSession);
+
+    await expect(auth.reAuthenticate()).resolves.toBe(true);
+
+    expect(store.entries.get(SKey.authCookies)).toBe('WeftraWebAuth=remembered');
+    expect(auth.cookieJar.getCookieString()).toBe('WeftraWebAuth=remembered');
   });
 });

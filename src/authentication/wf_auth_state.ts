@@ -1,8 +1,8 @@
-import { setCookieHeaderOf, HttpClient } from '../platform/http/http';
+import { HttpClient } from '../platform/http/http';
 import { Completer } from '../utils/completer';
 import type { DiagnosticLog } from '../utils/diagnostic_log';
 
-import { AddressRefusedError, checkServiceAddress, resolveRedirectWithinService, resolveWithinService } from './address_policy';
+import { AddressRefusedError, checkServiceAddress, resolveRedirectWithinService, resolveWithinService, sessionRequestOptions } from './address_policy';
 import { AuthStepAction, UIState, UserSession, WeftraAuthState } from './auth_records';
 import type { SessionHost } from './session_host';
 import { AuthenticationAction, AppState } from './app_state';
@@ -131,8 +131,8 @@ export class WFAuthState {
     }
     const jar = this._service.cookieJar;
     try {
-      const answer = await this._deps.http.get(loginUrl.href, { ...this._cookieHeader(), Connection: 'keep-alive' });
-      if (!reAuth) jar.setFromHeader(setCookieHeaderOf(answer));
+      const answer = await this._deps.http.get(loginUrl.href, { ...this._cookieHeader(), Connection: 'keep-alive' }, sessionRequestOptions);
+      if (!reAuth) jar.takeFrom(answer);
       const json = parseJsonObject(answer.bodyText);
       if (json.success === false) {
         if (repeats >= maxStepRefetches) {
@@ -152,7 +152,7 @@ export class WFAuthState {
           Cookie: jar.getCookieString(),
           'Content-Type': 'application/x-www-form-urlencoded',
           Connection: 'keep-alive',
-        }, '');
+        }, '', sessionRequestOptions);
         if (probe.status !== 200) throw new Error(`The session probe was answered with status ${probe.status}`);
         const probeJson = parseJsonObject(probe.bodyText);
         if (probeJson.success === false) {
@@ -172,7 +172,10 @@ export class WFAuthState {
       }
       if (reAuth) {
         if (!step.authenticated) return false;
-        return await this._fetchUserSession();
+        // The service has said the user is signed in: a user record that cannot be had now
+        // keeps the cached one, and must not end a session that stands.
+        await this._fetchUserSession().catch((error: unknown) => this._deps.log('WFAuthState', `User session not refreshed: ${messageOf(error)}`));
+        return true;
       }
       step.uiState = UIState.finish;
       this.currentAuthState = step;
@@ -208,8 +211,8 @@ export class WFAuthState {
     }
     try {
       const url = resolveWithinService(this._base, action.actionUrl);
-      const answer = await this._deps.http.get(url, this._cookieHeader());
-      if (!action.actionUrl.startsWith('/logout')) this._service.cookieJar.setFromHeader(setCookieHeaderOf(answer));
+      const answer = await this._deps.http.get(url, this._cookieHeader(), sessionRequestOptions);
+      if (!action.actionUrl.startsWith('/logout')) this._service.cookieJar.takeFrom(answer);
     } catch (error) {
       this.currentAuthState = WeftraAuthState.local({ hasError: true, exceptionMessage: messageOf(error) });
       return;
@@ -231,6 +234,7 @@ export class WFAuthState {
         url,
         { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded', Cookie: jar.getCookieString(), Connection: 'keep-alive' },
         fields,
+        sessionRequestOptions,
       );
       const redirect = answer.headers.location;
       // A redirect to the external page carries no step; its body need not be JSON.
@@ -245,7 +249,7 @@ export class WFAuthState {
         this.errors.push(json.error);
         await this._service.clearCredentials();
       }
-      jar.setFromHeader(setCookieHeaderOf(answer));
+      jar.takeFrom(answer);
       if (redirect !== undefined) location = resolveRedirectWithinService(this._base, answer.url, redirect);
     } catch (error) {
       if (!(error instanceof AddressRefusedError)) this._deps.log('WFAuthState', `Form post failed: ${messageOf(error)}`);
@@ -283,7 +287,7 @@ export class WFAuthState {
     let text: string;
     let session: UserSession;
     try {
-      const answer = await this._deps.http.get(this._base + '/api/system/usersession/', this._cookieHeader());
+      const answer = await this._deps.http.get(this._base + '/api/system/usersession/', this._cookieHeader(), sessionRequestOptions);
       if (answer.status !== 200) return false;
       text = answer.bodyText;
       session = UserSession.fromJson(parseJsonObject(text));
@@ -292,7 +296,7 @@ export class WFAuthState {
       return false;
     }
     try {
-      const picture = await this._deps.http.get(this._base + '/api/profile/picture', this._cookieHeader());
+      const picture = await this._deps.http.get(this._base + '/api/profile/picture', this._cookieHeader(), sessionRequestOptions);
       if (picture.status === 200) session.profilePicture = picture.bodyBytes;
     } catch {
       // The session stands without a picture.
@@ -322,7 +326,7 @@ export class WFAuthState {
   async reAuthenticate(returnToSignIn: boolean): Promise<boolean> {
     let result = false;
     const text = await this._loadCredentials();
-    this._service.cookieJar.setFromHeader(text);
+    this._service.cookieJar.restoreFromHeader(text);
     const r = await this.refreshLoginState({ reAuth: true });
     if (r === true || r === false) result = r;
     if (returnToSignIn && !result) {

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppRouterDelegate, AppRouteParser, kRootNavigatorKey } from './core/router';
+import { AppRouterDelegate, kRootNavigatorKey } from './core/router';
 import { AppNavigator, OverlayHost } from './core/router/app_navigator';
 import { serviceRegistry } from './core/services/service_registry';
 import { RoutePageManagerToken } from './core/services/service_tokens';
@@ -17,7 +17,6 @@ export { RoutePageManagerToken };
 
 interface RootState {
   delegate: AppRouterDelegate;
-  parser: AppRouteParser;
 }
 
 let dependenciesInjected = false;
@@ -33,7 +32,7 @@ export function MyApp({ platform }: { platform: PlatformServices }): React.JSX.E
       dependenciesInjected = true;
       injectDependencies(platform);
     }
-    return { delegate: created, parser: new AppRouteParser() };
+    return { delegate: created };
   });
 
   useEffect(() => {

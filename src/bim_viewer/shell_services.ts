@@ -42,19 +42,12 @@ function reporterEnvironment(platform: PlatformServices): ReporterEnvironment {
 }
 
 /**
- * The reporter first (start-up waits for it and for its re-send of stored reports), then
- * the "AppStart" event, then uncaught errors go to the reporter's handler.
+ * Uncaught errors go to the reporter's handler from the start; then the reporter (start-up
+ * waits for it and for its re-send of stored reports), then the "AppStart" event.
  */
 export async function startCrashReporter(platform: PlatformServices, log: DiagnosticLog = consoleDiagnosticLog): Promise<void> {
-  await AppCenter.initialize({
-    bridge: platform.appCenterBridge,
-    config: appCenterConfigFromExtra(platform.buildConfig.extra()),
-    environment: reporterEnvironment(platform),
-    http: fetchCrashIngestionHttp,
-    store: new VeskCrashReportStore(platform.fileSystem),
-    log,
-  });
-  await AppCenter.instance.trackEventAsync('AppStart', {});
+  // Installed first: whatever the reporter's start meets (a broken build configuration), an
+  // uncaught error still leaves the application.
   setExceptionReporter(
     createReportException({
       appCenter: () => AppCenter.instance,
@@ -63,7 +56,23 @@ export async function startCrashReporter(platform: PlatformServices, log: Diagno
       log,
     }),
   );
+  await AppCenter.initialize({
+    bridge: platform.appCenterBridge,
+    config: appCenterConfigFromExtra(platform.buildConfig.extra()),
+    environment: reporterEnvironment(platform),
+    http: fetchCrashIngestionHttp,
+    store: new VeskCrashReportStore(platform.fileSystem),
+    installIds: {
+      read: () => platform.preferences.getString(installIdPreferenceKey),
+      write: (id) => platform.preferences.setString(installIdPreferenceKey, id),
+    },
+    log,
+  });
+  await AppCenter.instance.trackEventAsync('AppStart', {});
 }
+
+/** The preference that keeps the reporter's own install id where the native bridge gives none. */
+export const installIdPreferenceKey = 'appCenterInstallId';
 
 /** The managers of the format language, the interface language and the theme, over the preferences. */
 export function startPreferenceManagers(platform: PlatformServices, log: DiagnosticLog = consoleDiagnosticLog): void {

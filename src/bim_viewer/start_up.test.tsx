@@ -5,6 +5,34 @@ import { UncaughtErrorHandler } from '../platform/uncaught_errors/uncaught_error
 import { startUp } from './start_up';
 
 describe('startUp', () => {
+  it.each([
+    ['no reporter section', {}],
+    ['a secret that is no GUID', { appCenter: { androidAppSecret: 'x', iosAppSecret: 'y', ingestionHost: 'https://in.example' } }],
+  ])('with %s in the build configuration still leaves the application on an uncaught error', async (_case, extra) => {
+    let guard: UncaughtErrorHandler | undefined;
+    const platform = createNodePlatformServices({
+      buildConfig: { extra: () => extra },
+      uncaughtErrors: {
+        install: (handler) => {
+          guard = handler;
+          return () => undefined;
+        },
+      },
+    });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The reporter and the preference managers are one per process: this start-up gets modules of its own.
+    await jest.isolateModulesAsync(async () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const isolated = require('./start_up') as typeof import('./start_up');
+      await isolated.startUp(platform);
+    });
+    errors.mockRestore();
+    const exit = platform.appExit as unknown as { exitCount: number };
+    guard!(new Error('boom'), undefined);
+    for (let i = 0; i < 5 && exit.exitCount === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(exit.exitCount).toBe(1);
+  });
+
   it('guards first, waits for the reporter, tracks AppStart, then hands uncaught errors to the reporter', async () => {
     const order: string[] = [];
     let guard: UncaughtErrorHandler | undefined;

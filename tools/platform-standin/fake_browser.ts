@@ -24,7 +24,7 @@ export async function signInThroughIdentityPage(location: string, serviceUrl: st
     for (let hop = 0; hop < 10; hop += 1) {
       const headers: [string, string][] = [['Cookie', cookieHeader(url)]];
       if (body) headers.push(['Content-Type', 'application/x-www-form-urlencoded']);
-      const answer = await transport.send({ method, url: url.href, headers, body });
+      const answer = await transport.send({ method, url: url.href, headers, body }, { deadline: Date.now() + 10_000, timeoutMs: 10_000, maxBodyBytes: 1 << 20 });
       take(url, answer.headers);
       if (url.host === serviceHost) for (const [name, value] of answer.headers) if (name === 'set-cookie') taken.push(value);
       const next = answer.headers.find(([name]) => name === 'location')?.[1];

@@ -54,27 +54,39 @@ function serve(router: Router, prefixes: readonly string[], log: string[]): http
   return http.createServer((incoming, outgoing) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('error', () => outgoing.destroy());
     incoming.on('end', () => {
-      const url = new URL(incoming.url ?? '/', `http://${incoming.headers.host ?? 'localhost'}`);
-      // A second service lives under a path prefix and answers like the first.
-      const prefix = prefixes.find((p) => p !== '' && (url.pathname === p || url.pathname.startsWith(p + '/')));
-      if (prefix) url.pathname = url.pathname.slice(prefix.length) || '/';
-      log.push(`${incoming.method} ${url.pathname}`);
-      const request = { method: incoming.method ?? 'GET', url, headers: incoming.headers, cookies: parseCookieHeader(incoming.headers.cookie), body: Buffer.concat(chunks) };
-      router
-        .handle(request)
-        .catch((error: unknown): StandinResponse => ({ status: 500, body: error instanceof Error ? error.message : 'error' }))
-        .then((response) => {
-          const headers: Record<string, string | string[]> = {};
-          for (const [name, value] of response.headers ?? []) {
-            const existing = headers[name];
-            headers[name] = existing === undefined ? value : [...(Array.isArray(existing) ? existing : [existing]), value];
-          }
-          outgoing.writeHead(response.status, headers);
-          outgoing.end(response.body ?? '');
-        });
+      // Whatever one request meets (a Host that makes no address, a header value Node refuses
+      // to send) ends that request, never the stand-in and the `npm start` it runs in.
+      respond(router, prefixes, log, incoming, Buffer.concat(chunks), outgoing).catch((error: unknown) => {
+        if (!outgoing.headersSent) outgoing.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+        outgoing.end(error instanceof Error ? error.message : 'error');
+      });
     });
   });
+}
+
+async function respond(router: Router, prefixes: readonly string[], log: string[], incoming: http.IncomingMessage, body: Buffer, outgoing: http.ServerResponse): Promise<void> {
+  let url: URL;
+  try {
+    url = new URL(incoming.url ?? '/', `http://${incoming.headers.host ?? 'localhost'}`);
+  } catch {
+    outgoing.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request address or Host');
+    return;
+  }
+  // A second service lives under a path prefix and answers like the first.
+  const prefix = prefixes.find((p) => p !== '' && (url.pathname === p || url.pathname.startsWith(p + '/')));
+  if (prefix) url.pathname = url.pathname.slice(prefix.length) || '/';
+  log.push(`${incoming.method} ${url.pathname}`);
+  const request = { method: incoming.method ?? 'GET', url, headers: incoming.headers, cookies: parseCookieHeader(incoming.headers.cookie), body };
+  const response = await router.handle(request).catch((error: unknown): StandinResponse => ({ status: 500, body: error instanceof Error ? error.message : 'error' }));
+  const headers: Record<string, string | string[]> = {};
+  for (const [name, value] of response.headers ?? []) {
+    const existing = headers[name];
+    headers[name] = existing === undefined ? value : [...(Array.isArray(existing) ? existing : [existing]), value];
+  }
+  outgoing.writeHead(response.status, headers);
+  outgoing.end(response.body ?? '');
 }
 
 /** Starts the stand-in of the platform's service and its external identity page on loopback. */

@@ -1,13 +1,11 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
-import https from 'node:https';
 import path from 'node:path';
 
 import {
   relayPath,
   RelayRequest,
-  RelayResponse,
   relayTokenHeader,
   relayTokenMetaName,
   SecureStoreAnswer,
@@ -17,6 +15,7 @@ import {
 import { webViewPath } from '../../src/platform/preview/web_view_protocol';
 import { parseWebViewCall, WebViewProxy } from './web_view_proxy';
 import { readBody } from './http_body';
+import { forwardRelayed, parseRelayRequest } from './relay';
 
 export interface PreviewServerOptions {
   /** The exported web bundle (index.html at its top). */
@@ -148,7 +147,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       return;
     }
     try {
-      sendJson(response, 200, await forward(relayed, maxBodyBytes));
+      sendJson(response, 200, await forwardRelayed(relayed, { timeoutMs: relayTimeoutMs, maxBodyBytes }));
     } catch (error) {
       sendJson(response, 502, { error: error instanceof Error ? error.message : String(error) });
     }
@@ -212,19 +211,6 @@ function sendJson(response: http.ServerResponse, status: number, value: unknown)
 }
 
 
-function parseRelayRequest(text: string): RelayRequest {
-  const value = JSON.parse(text) as Partial<RelayRequest>;
-  if (value.method !== 'GET' && value.method !== 'POST') throw new Error('method must be GET or POST');
-  if (typeof value.url !== 'string') throw new Error('url must be a text');
-  const url = new URL(value.url);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('Only http and https addresses can be relayed');
-  if (!Array.isArray(value.headers) || !value.headers.every((pair) => Array.isArray(pair) && pair.length === 2 && pair.every((part) => typeof part === 'string'))) {
-    throw new Error('headers must be a list of name and value pairs');
-  }
-  if (value.bodyBase64 !== undefined && typeof value.bodyBase64 !== 'string') throw new Error('bodyBase64 must be a text');
-  return { method: value.method, url: url.toString(), headers: value.headers, bodyBase64: value.bodyBase64 };
-}
-
 function parseSecureStoreCall(text: string): SecureStoreCall {
   const value = JSON.parse(text) as { op?: unknown; key?: unknown; value?: unknown };
   if (value.op === 'deleteAll') return { op: 'deleteAll' };
@@ -232,32 +218,4 @@ function parseSecureStoreCall(text: string): SecureStoreCall {
   if (value.op === 'read' || value.op === 'delete') return { op: value.op, key: value.key };
   if (value.op === 'write' && typeof value.value === 'string') return { op: 'write', key: value.key, value: value.value };
   throw new Error('op must be read, write, delete or deleteAll, and a write needs a text value');
-}
-
-/** One hop to the target; redirects are handed back, not followed. */
-function forward(relayed: RelayRequest, limit: number): Promise<RelayResponse> {
-  const url = new URL(relayed.url);
-  const transport = url.protocol === 'https:' ? https : http;
-  const body = relayed.bodyBase64 === undefined ? undefined : Buffer.from(relayed.bodyBase64, 'base64');
-  const headers: Record<string, string> = {};
-  for (const [name, value] of relayed.headers) {
-    const key = name.toLowerCase();
-    // Repeated request headers are one header with the values joined (RFC 9110); cookies join with "; ".
-    headers[key] = headers[key] === undefined ? value : `${headers[key]}${key === 'cookie' ? '; ' : ', '}${value}`;
-  }
-  if (body !== undefined) headers['content-length'] = String(body.length);
-  return new Promise((resolve, reject) => {
-    const outgoing = transport.request(url, { method: relayed.method, headers, timeout: relayTimeoutMs }, (incoming) => {
-      readBody(incoming, limit).then((bytes) => {
-        const pairs: [string, string][] = [];
-        for (let i = 0; i + 1 < incoming.rawHeaders.length; i += 2) {
-          pairs.push([incoming.rawHeaders[i].toLowerCase(), incoming.rawHeaders[i + 1]]);
-        }
-        resolve({ status: incoming.statusCode ?? 0, headers: pairs, bodyBase64: bytes.toString('base64') });
-      }, reject);
-    });
-    outgoing.on('timeout', () => outgoing.destroy(new Error(`No answer from ${url.origin} within ${relayTimeoutMs} ms`)));
-    outgoing.on('error', reject);
-    outgoing.end(body);
-  });
 }

@@ -1,6 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
-import https from 'node:https';
 import { AddressInfo } from 'node:net';
 
 import { parseSetCookie } from '../../src/authentication/cookie';
@@ -9,6 +8,8 @@ import { WebViewCall, webViewCapabilityCookie } from '../../src/platform/preview
 import type { WebViewCookie } from '../../src/platform/web_view/web_view';
 import { checkChannelNames } from '../../src/platform/web_view/bridge_script';
 import { readBody } from './http_body';
+import { sendUpstream } from './upstream';
+import { checkUpstreamHost } from './upstream_guard';
 
 export interface WebViewProxyOptions {
   /** The loopback address the proxies listen on. */
@@ -16,6 +17,8 @@ export interface WebViewProxyOptions {
   /** The preview page's origin: the only page that may receive the frames' messages. */
   readonly previewOrigin: () => string;
   readonly maxBodyBytes: number;
+  /** The longest one proxied request may take, its whole answer included (30 s unless given). */
+  readonly timeoutMs?: number;
 }
 
 interface Site {
@@ -39,6 +42,11 @@ function httpOrigin(url: string): URL {
   const parsed = new URL(url);
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('A web view shows only http and https pages');
   return parsed;
+}
+
+/** A request of the page that navigates its frame (a link, a form, a redirect of either), not a script's fetch. */
+function isNavigation(request: http.IncomingMessage): boolean {
+  return request.headers['sec-fetch-mode'] === 'navigate';
 }
 
 function sameText(a: string, b: string): boolean {
@@ -83,15 +91,21 @@ export function injectBridge(htmlText: string, script: string): string {
 /**
  * The web preview's web views and their one cookie store. Each web view (a session) gets a
  * loopback port per site it shows, so that a page's own addresses resolve within its proxy.
- * A web view may show the sites the application loads into it and the sites those pages
- * redirect it to; no other site is proxied. The proxies answer only requests that carry the
- * capability cookie the preview page was given (a same-site cookie: pages of other sites
- * cannot send it) and name the proxy's own host, so they are of no use to anything else.
+ * A web view may show the sites the application loads into it and the sites its frame is
+ * redirected to while navigating; a script's request that is redirected elsewhere gets no
+ * new site. A proxy forwards only to its own site (a request line naming another host is
+ * refused), sends the page's Origin and Referer as the page sent them, and never proxies the
+ * preview's own origin, another proxy, or a link-local or metadata address. The proxies
+ * answer only requests that carry the capability cookie the preview page was given (a
+ * same-site cookie: pages of other sites cannot send it) and name the proxy's own host, so
+ * they are of no use to anything else.
  */
 export class WebViewProxy {
   readonly cookieStore = new MemoryWebViewCookieStore();
   private readonly _capability = randomBytes(32).toString('hex');
   private readonly _sessions = new Map<string, Session>();
+  /** The origins of every proxy started, of all sessions. */
+  private readonly _proxyOrigins = new Set<string>();
 
   constructor(private readonly _options: WebViewProxyOptions) {}
 
@@ -143,7 +157,14 @@ export class WebViewProxy {
     return session;
   }
 
+  /** Fails for an origin no web view may show through a proxy. */
+  private _checkTarget(target: string): void {
+    if (target === this._options.previewOrigin() || this._proxyOrigins.has(target)) throw new Error(`A web view does not show ${target}`);
+    checkUpstreamHost(new URL(target).hostname);
+  }
+
   private _site(session: Session, target: string): Promise<Site> {
+    this._checkTarget(target);
     let site = session.sites.get(target);
     if (!site) {
       site = this._startSite(session, target);
@@ -165,6 +186,7 @@ export class WebViewProxy {
       server.listen(0, this._options.host, () => resolve());
     });
     origin = `http://${this._options.host}:${(server.address() as AddressInfo).port}`;
+    this._proxyOrigins.add(origin);
     return { target, origin, server };
   }
 
@@ -178,13 +200,17 @@ export class WebViewProxy {
       response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('This page is shown only inside the preview\'s web view');
       return;
     }
-    const url = new URL(request.url ?? '/', target);
+    // Only a path of this proxy's own site: "//host/..." stays a path, an absolute request line is refused.
+    const path = request.url ?? '/';
+    const url = path.startsWith('/') ? new URL(target + path) : undefined;
+    if (url === undefined || url.origin !== target) {
+      response.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('This proxy serves its own site only');
+      return;
+    }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers)) {
       if (value === undefined || droppedRequestHeaders.has(name)) continue;
-      const text = Array.isArray(value) ? value.join(', ') : value;
-      // The page believes it talks to its own site: its origin and referrer say so too.
-      headers[name] = name === 'origin' || name === 'referer' ? text.split(origin).join(target) : text;
+      headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
     headers['accept-encoding'] = 'identity';
     const cookies = this.cookieStore.cookiesFor(url.href).map((c) => `${c.name}=${c.value}`).join('; ');
@@ -192,13 +218,13 @@ export class WebViewProxy {
     const body = await readBody(request, this._options.maxBodyBytes);
     if (body.length > 0) headers['content-length'] = String(body.length);
 
-    const upstream = await send(url, request.method ?? 'GET', headers, body, this._options.maxBodyBytes);
+    const upstream = await sendUpstream(url, request.method ?? 'GET', headers, body, { timeoutMs: this._options.timeoutMs ?? upstreamTimeoutMs, maxBodyBytes: this._options.maxBodyBytes });
     const outgoing: [string, string][] = [];
     for (let i = 0; i + 1 < upstream.rawHeaders.length; i += 2) {
       const name = upstream.rawHeaders[i].toLowerCase();
       const value = upstream.rawHeaders[i + 1];
       if (name === 'set-cookie') this._keepCookie(value, url);
-      else if (name === 'location') outgoing.push([name, await this._proxiedLocation(session, value, url)]);
+      else if (name === 'location') outgoing.push([name, await this._proxiedLocation(session, value, url, isNavigation(request))]);
       else if (!droppedResponseHeaders.has(name)) outgoing.push([name, value]);
     }
     let bytes = upstream.body;
@@ -232,14 +258,19 @@ export class WebViewProxy {
     }
   }
 
-  /** A redirect stays inside the web view: its site is proxied from now on (http and https only). */
-  private async _proxiedLocation(session: Session, location: string, base: URL): Promise<string> {
+  /**
+   * A redirect stays inside the web view: a site already shown keeps its proxy, a frame's
+   * navigation may bring a new one in (http and https only). Fails for a site refused to web
+   * views, and for a new site asked for by a script.
+   */
+  private async _proxiedLocation(session: Session, location: string, base: URL, navigation: boolean): Promise<string> {
     let next: URL;
     try {
       next = httpOrigin(new URL(location, base).href);
     } catch {
       return location;
     }
+    if (!navigation && !session.sites.has(next.origin)) throw new Error(`A script's request may not bring ${next.origin} into the web view`);
     const site = await this._site(session, next.origin);
     return site.origin + next.pathname + next.search + next.hash;
   }
@@ -263,29 +294,6 @@ async function closeSites(session: Session): Promise<void> {
     ),
   );
 }
-
-interface Upstream {
-  readonly status: number;
-  readonly rawHeaders: string[];
-  readonly headers: http.IncomingHttpHeaders;
-  readonly body: Buffer;
-}
-
-function send(url: URL, method: string, headers: Record<string, string>, body: Buffer, limit: number): Promise<Upstream> {
-  const transport = url.protocol === 'https:' ? https : http;
-  return new Promise((resolve, reject) => {
-    const outgoing = transport.request(url, { method, headers, timeout: upstreamTimeoutMs }, (incoming) => {
-      readBody(incoming, limit).then(
-        (bytes) => resolve({ status: incoming.statusCode ?? 502, rawHeaders: incoming.rawHeaders, headers: incoming.headers, body: bytes }),
-        reject,
-      );
-    });
-    outgoing.on('timeout', () => outgoing.destroy(new Error(`No answer from ${url.origin} within ${upstreamTimeoutMs} ms`)));
-    outgoing.on('error', reject);
-    outgoing.end(body.length > 0 ? body : undefined);
-  });
-}
-
 
 /** Reads a call of the preview page; fails with a message on anything malformed. */
 export function parseWebViewCall(text: string): WebViewCall {

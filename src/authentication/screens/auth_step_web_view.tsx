@@ -1,6 +1,6 @@
 /* eslint-disable react-hooks/refs, react-hooks/purity, react-hooks/preserve-manual-memoization -- the web view calls back long after render; it reads the latest handlers through refs */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import type { WebViewController } from '../../platform/web_view/web_view';
@@ -9,6 +9,7 @@ import type { Cookie } from '../cookie';
 import type { CookieJar } from '../cookie_jar';
 import type { SecureStorage } from '../secure_storage';
 import { ExternalSignIn } from './external_sign_in';
+import { useBackAction } from './back_action';
 import { ThemedAppBar } from '../../theme_data/themed_app_bar';
 
 export interface AuthStepWebViewProps {
@@ -54,13 +55,7 @@ export function AuthStepWebView({ location, cookieJar, webView, storage, onClose
   }, [signIn]);
   // The system's back action leaves the page without a result, as the top bar's arrow does;
   // the page lies above the stack, so the stack's own back handling must not see it.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onCloseRef.current(undefined);
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
+  useBackAction(() => onCloseRef.current(undefined));
 
   const options = useMemo(
     () => ({

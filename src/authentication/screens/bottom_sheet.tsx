@@ -2,9 +2,12 @@ import React from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-/** A modal bottom sheet 75 % of the screen high; a tap beside it dismisses it. */
+import { useBackAction } from './back_action';
+
+/** A modal bottom sheet 75 % of the screen high; a tap beside it or the system's back action dismisses it. */
 export function BottomSheet({ onDismiss, children, testID }: { onDismiss: () => void; children: React.ReactNode; testID?: string }): React.JSX.Element {
   const theme = useTheme();
+  useBackAction(onDismiss);
   const { height } = useWindowDimensions();
   return (
     <View style={StyleSheet.absoluteFill}>

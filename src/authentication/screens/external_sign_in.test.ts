@@ -61,6 +61,13 @@ describe('the external sign-in page', () => {
     expect(web.loads).toEqual([]);
   });
 
+  it('fails on a garbled remembered list without quoting its cookies', async () => {
+    const { signIn } = page({ [SKey.webViewCookies]: 'idp=secret-session' });
+    const failure = signIn.onWebViewCreated(controller());
+    await expect(failure).rejects.toThrow(SyntaxError);
+    await expect(failure).rejects.not.toThrow(/secret-session/);
+  });
+
   it.each([
     ['with a sign-in cookie it closes with the service cookies and remembers the page cookies', 'WeftraWebAuthCookie', true],
     ['without a sign-in cookie it closes all the same and remembers nothing', 'Other', false],

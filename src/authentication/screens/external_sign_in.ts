@@ -1,6 +1,7 @@
 import type { WebViewController, WebViewCookie, WebViewCookieStore } from '../../platform/web_view/web_view';
 import { Cookie, parseSetCookie, setCookieText } from '../cookie';
 import { authCookieMarker, CookieJar } from '../cookie_jar';
+import { parseJson } from '../json_fields';
 import { SecureStorage } from '../secure_storage';
 import { SKey } from '../secure_keys';
 
@@ -76,7 +77,7 @@ export class ExternalSignIn {
     await cookieStore.clearAll();
     let remembered: WebViewCookie[] = [];
     if (stored !== undefined) {
-      const texts: unknown = JSON.parse(stored);
+      const texts = parseJson(stored);
       if (!Array.isArray(texts) || !texts.every((t) => typeof t === 'string')) throw new Error('The remembered web-view cookies are not a list of texts');
       remembered = texts.map((text: string) => toWebViewCookie(parseSetCookie(text, this._deps.now())));
     }

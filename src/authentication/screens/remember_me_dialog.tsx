@@ -2,8 +2,14 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
-/** "Do you wish to stay logged in?": answers only through its buttons, a tap beside it does nothing. */
+import { useBackAction } from './back_action';
+
+/**
+ * "Do you wish to stay logged in?": a tap beside it does nothing; the system's back action
+ * closes it without an answer, which counts as "No".
+ */
 export function RememberMeDialog({ onAnswer }: { onAnswer: (stay: boolean) => void }): React.JSX.Element {
+  useBackAction(() => onAnswer(false));
   return (
     <View style={[StyleSheet.absoluteFill, styles.scrim]} testID="remember-me-dialog">
       <Surface style={styles.dialog} elevation={3}>

@@ -38,12 +38,13 @@ describe('sign-in host', () => {
   });
 
   it.each([
-    [AuthenticationAction.authenticate, [Pages.partitionRegister]],
-    [AuthenticationAction.offlineMode, [Pages.partitionRegister]],
-    [AuthenticationAction.reAuthenticate, []],
-  ])('after %s the stack becomes %j and the application is offline', (action, pages) => {
+    [AuthenticationAction.authenticate, [Pages.partitionRegister], AppState.offline],
+    [AuthenticationAction.offlineMode, [Pages.partitionRegister], AppState.offline],
+    // A silent re-sign-in may come in the middle of a sync's server work, which must go on reading the service.
+    [AuthenticationAction.reAuthenticate, [], AppState.online],
+  ])('after %s the stack becomes %j and the application is %s', (action, pages, appState) => {
     const result = run(action, undefined, undefined);
-    expect(result.appState).toBe(AppState.offline);
+    expect(result.appState).toBe(appState);
     expect(result.pages).toEqual(pages);
     expect(result.formats).toEqual([]);
   });

@@ -20,14 +20,15 @@ export function uiCultureLocale(uiculture: string): Locale | undefined {
 }
 
 /**
- * The login page's answer to the session service: the application works offline from its
- * local store, the signed-in user's cultures become the session's languages, and a sign-in
- * or going offline (not a silent re-sign-in) shows the model register.
+ * The login page's answer to the session service: after a sign-in or going offline the
+ * application works from its local store and shows the model register; the signed-in user's
+ * cultures become the session's languages. A silent re-sign-in leaves the connection state
+ * as it is: it comes while a sync's server work may be running, whose reads must stay online.
  */
 export function createSignInHost(deps: SignInHostDependencies): (action: AuthenticationAction) => void {
   return (action) => {
     const session = deps.session();
-    session.appState = AppState.offline;
+    if (action !== AuthenticationAction.reAuthenticate) session.appState = AppState.offline;
     const user = session.userSession;
     if (user?.culture !== undefined) deps.setSessionFormatLocale(user.culture.replace(/-/g, '_'));
     if (user?.uiculture !== undefined) {

@@ -1,62 +1,74 @@
-import { decodeBodyText, decodeLatin1, encodeFormBody } from './http_body';
-import { FormFields, headerValue, HttpClient, HttpHeaders, HttpResponse } from './http';
+import { fetch } from 'expo/fetch';
+
+import { HttpClientSettings } from './http';
+import { BodyCollector, HttpTimeoutException } from './http_failures';
+import { HopLimits, HopRequest, HopResponse, HttpTransport, RedirectingHttpClient, remainingMs } from './redirecting_http_client';
 
 /**
- * The HTTP client on Android and iOS, over React Native's fetch.
- *
- * What fetch cannot do here, and how this copes:
- * - It follows every redirect itself (`redirect: "manual"` is ignored), a POST's 301/302
- *   included, and never shows the "location". A POST whose answer came from another
- *   address than the one posted to, and is not JSON, is therefore handed to the caller as
- *   a 302 whose "location" is that address: the sign-in's only such redirect is the one
- *   to the external sign-in page, which the caller then opens itself.
- * - It joins all "set-cookie" headers into one text separated by ", ". That text is handed
- *   over as the single element of `setCookies`; the cookie jar splits a comma-joined header
- *   by itself, so nothing is lost.
- * - `credentials: "omit"` keeps the native cookie store out of the session where the
- *   platform honours it (iOS); the session's cookies always travel in the explicit
- *   "Cookie" header taken from the jar.
- * - The redirect limit is the native stack's own.
+ * One hop over expo's fetch, the native stack of Android (OkHttp) and iOS (URLSession).
+ * - `redirect: "manual"` makes both stop at a redirect and hand over its status and
+ *   "location" (React Native's own fetch has no such mode and follows every redirect,
+ *   posts included), so the redirect rules are those of every other platform.
+ * - `credentials: "omit"` keeps the native cookie store out: the session's cookies travel
+ *   only in the explicit "Cookie" header taken from the jar.
+ * - The answer's "set-cookie" fields may arrive joined by ", " into one text; the cookie
+ *   jar splits such a text by itself.
+ * - The deadline races every wait, so a native stack that does not end a stream when its
+ *   request is cancelled still cannot hold the caller.
  */
-export class DeviceHttpClient implements HttpClient {
-  get(url: string, headers: HttpHeaders = {}): Promise<HttpResponse> {
-    return this._send('GET', url, headers, undefined, true);
-  }
-
-  getUndecoded(url: string, headers: HttpHeaders): Promise<HttpResponse> {
-    return this._send('GET', url, headers, undefined, false);
-  }
-
-  async post(url: string, headers: HttpHeaders, body?: string | FormFields): Promise<HttpResponse> {
-    const sent: Record<string, string> = { ...headers };
-    let text: string | undefined;
-    if (typeof body === 'string') text = body;
-    else if (body !== undefined) {
-      text = encodeFormBody(body);
-      const name = Object.keys(sent).find((key) => key.toLowerCase() === 'content-type');
-      if (name === undefined) sent['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
-      else if (!/charset=/i.test(sent[name])) sent[name] = `${sent[name]}; charset=utf-8`;
-    }
-    const response = await this._send('POST', url, sent, text, true);
-    const contentType = headerValue(response.headers, 'content-type') ?? '';
-    if (response.url !== url && !/json/i.test(contentType)) {
-      return { ...response, status: 302, headers: { ...response.headers, location: response.url }, bodyBytes: new Uint8Array(), bodyText: '' };
-    }
-    return response;
-  }
-
-  private async _send(method: 'GET' | 'POST', url: string, headers: HttpHeaders, body: string | undefined, decode: boolean): Promise<HttpResponse> {
-    const protocol = new URL(url).protocol;
-    if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`Only http and https addresses can be requested, not ${protocol}`);
-    const answer = await fetch(url, { method, headers, body, credentials: 'omit' });
-    const responseHeaders: Record<string, string> = {};
-    const setCookies: string[] = [];
-    answer.headers.forEach((value, name) => {
-      if (name.toLowerCase() === 'set-cookie') setCookies.push(value);
-      else responseHeaders[name.toLowerCase()] = value;
+export class ExpoFetchTransport implements HttpTransport {
+  async send(request: HopRequest, limits: HopLimits): Promise<HopResponse> {
+    const origin = new URL(request.url).origin;
+    const waitMs = remainingMs(limits, request.url);
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(new HttpTimeoutException(origin, limits.timeoutMs));
+        controller.abort();
+      }, waitMs);
     });
-    const bytes = new Uint8Array(await answer.arrayBuffer());
-    const bodyText = decode ? decodeBodyText(bytes, responseHeaders['content-type']) : decodeLatin1(bytes);
-    return { url: answer.url || url, status: answer.status, headers: responseHeaders, setCookies, bodyBytes: bytes, bodyText };
+    // Raced at every wait below; marked handled so that a deadline between waits is not reported as unhandled.
+    deadline.catch(() => undefined);
+    try {
+      const answer = await Promise.race([
+        fetch(request.url, {
+          method: request.method,
+          headers: request.headers.map(([name, value]): [string, string] => [name, value]),
+          body: request.body as Uint8Array<ArrayBuffer> | undefined,
+          credentials: 'omit',
+          redirect: 'manual',
+          signal: controller.signal,
+        }),
+        deadline,
+      ]);
+      const headers: [string, string][] = [];
+      answer.headers.forEach((value, name) => headers.push([name.toLowerCase(), value]));
+      const body = new BodyCollector(origin, limits.maxBodyBytes);
+      const reader = answer.body?.getReader();
+      try {
+        body.announce(answer.headers.get('content-length') ?? undefined);
+        for (;;) {
+          if (!reader) break;
+          const chunk = await Promise.race([reader.read(), deadline]);
+          if (chunk.done) break;
+          body.add(chunk.value);
+        }
+      } catch (error) {
+        controller.abort();
+        void reader?.cancel().catch(() => undefined);
+        throw error;
+      }
+      return { status: answer.status, headers, body: body.bytes() };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** The HTTP client on Android and iOS. */
+export class DeviceHttpClient extends RedirectingHttpClient {
+  constructor(settings: Partial<HttpClientSettings> = {}) {
+    super(new ExpoFetchTransport(), settings);
   }
 }

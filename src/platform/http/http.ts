@@ -26,29 +26,52 @@ export interface HttpResponse {
   readonly bodyText: string;
 }
 
+/** Limits every request of a client keeps unless its call names others. */
+export interface HttpClientSettings {
+  /** The longest a request may take, redirects and the whole body included. */
+  readonly timeoutMs: number;
+  /** The largest answer body a request reads. */
+  readonly maxBodyBytes: number;
+}
+
+export const defaultHttpClientSettings: HttpClientSettings = { timeoutMs: 30_000, maxBodyBytes: 32 * 1024 * 1024 };
+
+export interface RequestOptions extends Partial<HttpClientSettings> {
+  /**
+   * 'sameOrigin': a redirect to another origin than the first address's is not followed
+   * but answered to the caller as it came. 'follow' (the default) follows it, without "Cookie".
+   */
+  readonly redirects?: 'follow' | 'sameOrigin';
+}
+
+/**
+ * Every method fails with `HttpTimeoutException` when the answer has not arrived whole
+ * within the time limit, and with `HttpBodyTooLargeException` when its body is larger than
+ * the cap (both from ./http_failures; limits from the client's settings or the call's options).
+ */
 export interface HttpClient {
   /**
    * GET with the given headers. Follows up to 5 redirects (a sixth is answered to the
    * caller as it is); "Cookie" is dropped when a redirect leaves the first address's
    * origin. Fails on a network error or an address that is not http(s).
    */
-  get(url: string, headers?: HttpHeaders): Promise<HttpResponse>;
+  get(url: string, headers?: HttpHeaders, options?: RequestOptions): Promise<HttpResponse>;
   /**
    * POST. A string body is sent as UTF-8 as it is; form fields are URL-encoded
    * (`encodeFormBody`) and, unless the caller set a Content-Type, sent as
    * "application/x-www-form-urlencoded; charset=utf-8". A 303 answer is followed as a
    * GET (then as `get`); any other redirect reaches the caller with its "location".
    */
-  post(url: string, headers: HttpHeaders, body?: string | FormFields): Promise<HttpResponse>;
+  post(url: string, headers: HttpHeaders, body?: string | FormFields, options?: RequestOptions): Promise<HttpResponse>;
   /**
    * GET whose body bytes are handed over as received: the caller sets "Accept-Encoding"
    * and decompresses itself. Redirects are followed as by `get`.
    */
-  getUndecoded(url: string, headers: HttpHeaders): Promise<HttpResponse>;
+  getUndecoded(url: string, headers: HttpHeaders, options?: RequestOptions): Promise<HttpResponse>;
 }
 
 /** All "set-cookie" headers as one text joined by ",", the form the cookie jar splits; undefined when there were none. */
-export function setCookieHeaderOf(response: HttpResponse): string | undefined {
+export function setCookieHeaderOf(response: Pick<HttpResponse, 'setCookies'>): string | undefined {
   return response.setCookies.length === 0 ? undefined : response.setCookies.join(',');
 }
 

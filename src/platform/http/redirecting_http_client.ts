@@ -1,5 +1,6 @@
 import { decodeBodyText, decodeLatin1, encodeFormBody } from './http_body';
-import { FormFields, headerValue, HttpClient, HttpHeaders, HttpResponse } from './http';
+import { defaultHttpClientSettings, FormFields, headerValue, HttpClient, HttpClientSettings, HttpHeaders, HttpResponse, RequestOptions } from './http';
+import { HttpTimeoutException } from './http_failures';
 
 /** One request as a transport sends it: no redirect handling, no decoding. */
 export interface HopRequest {
@@ -16,30 +17,55 @@ export interface HopResponse {
   readonly body: Uint8Array;
 }
 
-/** Sends one request and gives its answer as it came. Fails on network errors. */
+/** What one hop may use: the request's deadline (epoch milliseconds) and the body cap. */
+export interface HopLimits {
+  readonly deadline: number;
+  /** The whole request's time limit, for the failure's text. */
+  readonly timeoutMs: number;
+  readonly maxBodyBytes: number;
+}
+
+/**
+ * Sends one request and gives its answer as it came. Fails on network errors, with
+ * `HttpTimeoutException` at the deadline and `HttpBodyTooLargeException` past the cap.
+ */
 export interface HttpTransport {
-  send(request: HopRequest): Promise<HopResponse>;
+  send(request: HopRequest, limits: HopLimits): Promise<HopResponse>;
+}
+
+/** The time left before `limits.deadline`; fails with `HttpTimeoutException` when none is. */
+export function remainingMs(limits: HopLimits, url: string): number {
+  const left = limits.deadline - Date.now();
+  if (left <= 0) throw new HttpTimeoutException(new URL(url).origin, limits.timeoutMs);
+  return left;
 }
 
 export const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /**
- * The client's redirect and decoding rules over any one-hop transport (Node's http module
- * here, the preview's relay in the browser).
+ * The client's redirect, limit and decoding rules over any one-hop transport (Node's http
+ * module here, expo's fetch on the device, the preview's relay in the browser).
  */
 export class RedirectingHttpClient implements HttpClient {
-  constructor(private readonly _transport: HttpTransport) {}
+  readonly settings: HttpClientSettings;
 
-  get(url: string, headers: HttpHeaders = {}): Promise<HttpResponse> {
-    return this._run({ method: 'GET', url, headers: Object.entries(headers) }, true);
+  constructor(
+    private readonly _transport: HttpTransport,
+    settings: Partial<HttpClientSettings> = {},
+  ) {
+    this.settings = { ...defaultHttpClientSettings, ...settings };
   }
 
-  getUndecoded(url: string, headers: HttpHeaders): Promise<HttpResponse> {
-    return this._run({ method: 'GET', url, headers: Object.entries(headers) }, false);
+  get(url: string, headers: HttpHeaders = {}, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this._run({ method: 'GET', url, headers: Object.entries(headers) }, true, options);
   }
 
-  post(url: string, headers: HttpHeaders, body?: string | FormFields): Promise<HttpResponse> {
+  getUndecoded(url: string, headers: HttpHeaders, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this._run({ method: 'GET', url, headers: Object.entries(headers) }, false, options);
+  }
+
+  post(url: string, headers: HttpHeaders, body?: string | FormFields, options: RequestOptions = {}): Promise<HttpResponse> {
     const pairs: [string, string][] = Object.entries(headers);
     let bytes: Uint8Array | undefined;
     if (typeof body === 'string') {
@@ -50,23 +76,27 @@ export class RedirectingHttpClient implements HttpClient {
       if (at < 0) pairs.push(['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8']);
       else if (!/charset=/i.test(pairs[at][1])) pairs[at] = [pairs[at][0], `${pairs[at][1]}; charset=utf-8`];
     }
-    return this._run({ method: 'POST', url, headers: pairs, body: bytes }, true);
+    return this._run({ method: 'POST', url, headers: pairs, body: bytes }, true, options);
   }
 
-  private async _run(first: HopRequest, decode: boolean): Promise<HttpResponse> {
+  private async _run(first: HopRequest, decode: boolean, options: RequestOptions): Promise<HttpResponse> {
     checkScheme(first.url);
     const origin = new URL(first.url).origin;
-    let request = first;
+    const timeoutMs = options.timeoutMs ?? this.settings.timeoutMs;
+    const limits: HopLimits = { deadline: Date.now() + timeoutMs, timeoutMs, maxBodyBytes: options.maxBodyBytes ?? this.settings.maxBodyBytes };
+    // "Host" always names the address itself: a caller's own would send the request elsewhere than its address says.
+    let request: HopRequest = { ...first, headers: first.headers.filter(([name]) => name.toLowerCase() !== 'host') };
     for (let hop = 0; ; hop += 1) {
-      const answer = await this._transport.send(request);
+      const answer = await this._transport.send(request, limits);
       const location = answer.headers.find(([name]) => name === 'location')?.[1];
+      const next = location === undefined ? undefined : resolveLocation(location, request.url);
       const follow =
-        location !== undefined &&
+        next !== undefined &&
         hop < maxRedirects &&
         redirectStatuses.has(answer.status) &&
-        (request.method === 'GET' || answer.status === 303);
+        (request.method === 'GET' || answer.status === 303) &&
+        (options.redirects !== 'sameOrigin' || next.origin === origin);
       if (!follow) return toResponse(request.url, answer, decode);
-      const next = new URL(location, request.url);
       checkScheme(next.href);
       // Session cookies never travel to another origin; a POST redirected by 303 becomes a body-less GET.
       const headers = request.headers.filter(([name]) => {
@@ -76,6 +106,14 @@ export class RedirectingHttpClient implements HttpClient {
       });
       request = { method: 'GET', url: next.href, headers };
     }
+  }
+}
+
+function resolveLocation(location: string, base: string): URL | undefined {
+  try {
+    return new URL(location, base);
+  } catch {
+    return undefined;
   }
 }
 

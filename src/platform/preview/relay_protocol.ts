@@ -15,6 +15,9 @@ export interface RelayRequest {
   readonly headers: readonly (readonly [string, string])[];
   /** The body bytes in base64, or absent. */
   readonly bodyBase64?: string;
+  /** The hop's time limit and body cap; the preview server holds them within its own. */
+  readonly timeoutMs?: number;
+  readonly maxBodyBytes?: number;
 }
 
 export interface RelayResponse {
@@ -27,6 +30,14 @@ export interface RelayResponse {
 export interface RelayFailure {
   readonly error: string;
 }
+
+/** A hop cut off by its limits: no whole answer within the time, or a body past the cap. */
+export interface RelayLimitFailure extends RelayFailure {
+  readonly failure: 'timeout' | 'bodyTooLarge';
+}
+
+/** What the relay answers a well-formed call with. */
+export type RelayAnswer = RelayResponse | RelayLimitFailure;
 
 /** The secure store the preview server keeps for its page (the browser has no encrypted storage). */
 export const secureStorePath = '/__preview/secure-store';

@@ -166,9 +166,17 @@ describe('incoming links', () => {
     return manager;
   }
 
-  it.each(['quorvelbim://', 'https://app.example/', 'quorvelbim:///', ''])('a link without a path (%j) shows the login page', (uri) => {
+  it.each(['quorvelbim://', 'https://app.example/', 'quorvelbim:///', ''])('a link without a path (%j) leaves a signed-in user where they are', (uri) => {
+    // The login page has nothing to show a signed-in user: it would stay blank.
     const manager = signedInManager(partitionRegisterPageConfig, bimViewerPageConfig.withArgs(viewerArgs()));
+    const before = manager.pages;
     manager.parseRoute(uri);
+    expect(manager.pages).toEqual(before);
+  });
+
+  it('a link without a path shows the login page before sign-in', () => {
+    const { manager } = managerWith(partitionRegisterPageConfig);
+    manager.parseRoute('quorvelbim://');
     expect(kinds(manager)).toEqual([Pages.login]);
   });
 

@@ -96,12 +96,6 @@ export class RoutePageManager extends ChangeNotifier {
     this._append(view, configuration.page);
   }
 
-  /** Replaces the whole list by the given entries and notifies. */
-  setPath(entries: readonly StackEntry[]): void {
-    this._pages = [...entries];
-    this.notifyListeners();
-  }
-
   /** Removes the top entry when at least two are left; false leaves the back action to the platform. */
   async popRoute(): Promise<boolean> {
     if (this._pages.length < 2) return false;
@@ -115,19 +109,21 @@ export class RoutePageManager extends ChangeNotifier {
   }
 
   /**
-   * Applies an incoming link by its path. A link without a path shows the login page. A
-   * link naming a page kind's path opens that page once a user is signed in: the register
+   * Applies an incoming link by its path. A link without a path shows the login page, but
+   * leaves a signed-in user where they are: the login page has nothing to show them. A link
+   * naming a page kind's path opens that page once a user is signed in: the register
    * replaces the stack, the check-out page goes on top. Pages that need arguments (viewer,
    * settings) cannot be built from a link, so such links and unknown paths change nothing.
    */
   parseRoute(uri: string): void {
     const segments = pathSegmentsOf(uri);
     if (segments === undefined) return;
+    const signedIn = this.isSignedIn();
     if (segments.length === 0) {
-      void this.setNewRoutePath(loginPageConfig);
+      if (!signedIn) void this.setNewRoutePath(loginPageConfig);
       return;
     }
-    if (!this.isSignedIn()) return;
+    if (!signedIn) return;
     const configuration = configurationForPath(`/${segments.join('/')}`);
     if (configuration?.page === Pages.partitionRegister) this.replaceAll(configuration);
     else if (configuration?.page === Pages.offlineConfig) this.push(configuration);

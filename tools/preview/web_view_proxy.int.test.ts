@@ -1,0 +1,135 @@
+import http from 'node:http';
+import { AddressInfo } from 'node:net';
+
+import { webViewCapabilityCookie } from '../../src/platform/preview/web_view_protocol';
+import { WebViewProxy } from './web_view_proxy';
+
+/**
+ * A target site, another site and a stand-in of the preview's own origin; each answers with
+ * what it received, the target also redirects ("/to?where=...") and sends its cookie.
+ */
+interface Seen {
+  readonly server: string;
+  readonly path: string;
+  readonly origin?: string;
+  readonly referer?: string;
+}
+const seen: Seen[] = [];
+const servers: http.Server[] = [];
+let target = '';
+let other = '';
+let preview = '';
+let proxy: WebViewProxy;
+
+async function site(name: string): Promise<string> {
+  const server = http.createServer((request, response) => {
+    seen.push({ server: name, path: request.url ?? '', origin: request.headers.origin, referer: request.headers.referer });
+    const url = new URL(request.url ?? '/', 'http://x');
+    if (url.pathname === '/trickle') {
+      response.writeHead(200, { 'Content-Type': 'text/plain' });
+      const timer = setInterval(() => response.write('x'), 50);
+      response.on('close', () => clearInterval(timer));
+      return;
+    }
+    if (url.pathname === '/to') {
+      response.writeHead(302, { Location: url.searchParams.get('where') ?? '/' }).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': 'text/plain', 'Set-Cookie': `${name}=1; Path=/` }).end(`${name}:${request.url}`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  servers.push(server);
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+beforeAll(async () => {
+  target = await site('target');
+  other = await site('other');
+  preview = await site('preview');
+  proxy = new WebViewProxy({ host: '127.0.0.1', previewOrigin: () => preview, maxBodyBytes: 1 << 20, timeoutMs: 1_000 });
+});
+afterAll(async () => {
+  await proxy.close();
+  await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+});
+beforeEach(() => {
+  seen.length = 0;
+});
+
+async function openFrame(): Promise<{ session: string; frameOrigin: string }> {
+  const opened = (await proxy.call({ op: 'open', channels: [] })).answer as { session: string };
+  const navigated = (await proxy.call({ op: 'navigate', session: opened.session, url: `${target}/start` })).answer as { frameOrigin: string };
+  return { session: opened.session, frameOrigin: navigated.frameOrigin };
+}
+
+/** One raw request to a proxy: `path` goes into the request line as it is. */
+function send(frameOrigin: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; location?: string; body: string }> {
+  const url = new URL(frameOrigin);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: url.hostname, port: url.port, path, headers: { host: url.host, cookie: `${webViewCapabilityCookie}=${proxy.capabilityForTests}`, ...headers } },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, location: response.headers.location, body }));
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('a frame proxy', () => {
+  it.each([
+    ['a path that starts with two slashes', () => `//${new URL(other).host}/steal`],
+    ['an absolute request line', () => `${other}/steal`],
+    ['an absolute request line to the preview', () => `${preview}/`],
+  ])('does not forward %s to another host', async (_case, path) => {
+    const { frameOrigin } = await openFrame();
+    await send(frameOrigin, path());
+    expect(seen.filter((s) => s.server !== 'target')).toEqual([]);
+  });
+
+  it('sends the page\'s Origin and Referer as the page sent them', async () => {
+    const { frameOrigin } = await openFrame();
+    await send(frameOrigin, '/form', { origin: frameOrigin, referer: `${frameOrigin}/start` });
+    expect(seen).toEqual([{ server: 'target', path: '/form', origin: frameOrigin, referer: `${frameOrigin}/start` }]);
+  });
+
+  it.each([
+    ['the preview\'s own origin', () => `${preview}/`],
+    ['another proxy', () => `${proxyOf}/`],
+    ['a metadata address', () => 'http://169.254.169.254/latest/meta-data/'],
+  ])('refuses a redirect to %s', async (_case, where) => {
+    const { frameOrigin } = await openFrame();
+    proxyOf = frameOrigin;
+    const answer = await send(frameOrigin, `/to?where=${encodeURIComponent(where())}`, { 'sec-fetch-mode': 'navigate' });
+    expect(answer.status).toBe(502);
+    expect(answer.location).toBeUndefined();
+    expect(seen.filter((s) => s.server === 'preview')).toEqual([]);
+  });
+
+  it('takes a navigation redirected to another site into the web view, a script\'s request redirected there not', async () => {
+    const { frameOrigin } = await openFrame();
+    const fromScript = await send(frameOrigin, `/to?where=${encodeURIComponent(`${other}/page`)}`, { 'sec-fetch-mode': 'cors' });
+    expect(fromScript.status).toBe(502);
+    const navigated = await send(frameOrigin, `/to?where=${encodeURIComponent(`${other}/page`)}`, { 'sec-fetch-mode': 'navigate' });
+    expect(navigated.status).toBe(302);
+    const proxied = new URL(navigated.location!);
+    expect(proxied.origin).not.toBe(other);
+    expect((await send(proxied.origin, proxied.pathname)).body).toBe('other:/page');
+  });
+
+  it('cuts off a site that trickles its answer', async () => {
+    const { frameOrigin } = await openFrame();
+    const started = Date.now();
+    expect((await send(frameOrigin, '/trickle')).status).toBe(502);
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+
+  it('is not opened for the preview\'s own origin', async () => {
+    const opened = (await proxy.call({ op: 'open', channels: [] })).answer as { session: string };
+    await expect(proxy.call({ op: 'navigate', session: opened.session, url: `${preview}/` })).rejects.toThrow(/does not show/);
+  });
+});
+let proxyOf = '';
