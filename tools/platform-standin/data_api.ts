@@ -37,7 +37,11 @@ export function addDataApiRoutes(router: Router, options: DataApiOptions): void 
   // The user a data request acts for; counts the session's requests and lapses it at the limit.
   const userOf = (cookies: ReadonlyMap<string, string>): StandinUser | undefined => {
     const ticket = options.store.validTicket(cookies);
-    if (!ticket?.sessionLive) return undefined;
+    if (!ticket?.sessionLive) {
+      // A lapsed session counts afresh once it is reopened.
+      if (ticket) served.delete(ticket);
+      return undefined;
+    }
     const count = (served.get(ticket) ?? 0) + 1;
     if (options.sessionRequestLimit !== undefined && count > options.sessionRequestLimit) {
       ticket.sessionLive = false;
