@@ -8,7 +8,6 @@ const combiningMark = /[\u0300-\u036f]/g;
 /** The text with its accents removed ("Ærø Å" -> "AEro A"), so texts that differ only by accents sort together. */
 export function removeDiacritics(text: string): string {
   // Plain ASCII, the common case, needs no work.
-  // eslint-disable-next-line no-control-regex
   if (/^[\x00-\x7f]*$/.test(text)) return text;
   return text.normalize('NFD').replace(combiningMark, '').replace(specialLetter, (letter) => baseLetters[letter]);
 }
