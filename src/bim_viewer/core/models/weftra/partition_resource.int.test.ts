@@ -1,12 +1,12 @@
-import { FilterExpression, FilterGroup, FilterOperator, FilterValueType } from '../base_api';
-import type { AuthenticationService } from '../authentication/authentication_service';
-import { PartitionModel, offlinePartitionsResourceName } from '../bim_viewer/core/models/weftra';
-import { NodeHttpClient } from '../platform/http/node';
-import { Standin, startStandin, StandinOptions } from '../../tools/platform-standin/standin';
-import { ProcResource } from './proc_resource';
-import { WfDataResource } from './wf_data_resource';
-import { WFHttpClient } from './wf_http_client';
-import { signedInSession } from './standin_session';
+import { FilterExpression, FilterGroup, FilterOperator, FilterValueType } from '../../../../base_api';
+import type { AuthenticationService } from '../../../../authentication/authentication_service';
+import { PartitionModel, offlinePartitionsResourceName } from '.';
+import { NodeHttpClient } from '../../../../platform/http/node';
+import { Standin, startStandin, StandinOptions } from '../../../../../tools/platform-standin/standin';
+import { ProcResource } from '../../../../api/proc_resource';
+import { WfDataResource } from '../../../../api/wf_data_resource';
+import { WFHttpClient } from '../../../../api/wf_http_client';
+import { signedInSession } from '../../../../api/standin_session';
 
 const http = new NodeHttpClient();
 let standin: Standin;
