@@ -1,6 +1,6 @@
 // The platform's data API: the HTTP client with silent re-sign-in, the request
 // builders and answers, the server data resource and stored-procedure calls.
-export { WFHttpClient, DataApiTimeoutException, dataApiPath, defaultPostTimeoutMs } from './wf_http_client';
+export { WFHttpClient, DataApiTimeoutException, DataApiAnswerTooLargeException, dataApiPath, defaultPostTimeoutMs } from './wf_http_client';
 export type { PostOptions } from './wf_http_client';
 export type { DataSession, DataSessionCookieJar } from './data_session';
 export { retrieveRequest, rowCountRequest, executeRequest, defaultProcedureTimeout } from './data_requests';

@@ -1,5 +1,5 @@
 import { failureKind } from '../base_api';
-import { DataApiTimeoutException, WFHttpClient } from './wf_http_client';
+import { DataApiAnswerTooLargeException, DataApiTimeoutException, WFHttpClient } from './wf_http_client';
 import { answer, FakeSession, ScriptedHttpClient } from './test_support';
 
 function client(script: ConstructorParameters<typeof ScriptedHttpClient>[0]) {
@@ -60,6 +60,13 @@ describe('WFHttpClient', () => {
     const { wf } = client(() => new Promise(() => undefined));
     const failure = await wf.post('{}', { timeoutMs: 10 }).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DataApiTimeoutException);
+    expect(failureKind(failure)).toBe('exception');
+  });
+
+  it('an answer too long for one text fails as a transport exception that says so', async () => {
+    const { wf } = client(() => Promise.reject(Object.assign(new Error('Cannot create a string longer than 0x1fffffe8 characters'), { code: 'ERR_STRING_TOO_LONG' })));
+    const failure = await wf.post('{}').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DataApiAnswerTooLargeException);
     expect(failureKind(failure)).toBe('exception');
   });
 

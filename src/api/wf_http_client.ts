@@ -14,6 +14,16 @@ export class DataApiTimeoutException extends WfException {
   }
 }
 
+/**
+ * An answer longer than a JavaScript engine can hold as one text (about 512 M
+ * characters): it cannot be read at all, so the request must ask for less.
+ */
+export class DataApiAnswerTooLargeException extends WfException {
+  constructor(options?: { cause?: unknown }) {
+    super('The data service\'s answer is too large to read as one text (more than 512 M characters); ask for fewer records at a time', options);
+  }
+}
+
 export interface PostOptions {
   /** The time limit of each exchange of this post (the first send and the resend each). */
   readonly timeoutMs?: number;
@@ -73,7 +83,9 @@ export class WFHttpClient {
     const headers: Record<string, string> = {};
     if (originOf(jar.uri) === new URL(address).origin) headers.Cookie = jar.getCookieString();
     Object.assign(headers, postHeaders);
-    return withTimeLimit(this._http.post(address, headers, body), timeoutMs);
+    return withTimeLimit(this._http.post(address, headers, body), timeoutMs).catch((error: unknown) => {
+      throw isStringTooLong(error) ? new DataApiAnswerTooLargeException({ cause: error }) : error;
+    });
   }
 
   private _takeCookies(answer: HttpResponse): void {
@@ -95,6 +107,12 @@ export class WFHttpClient {
       });
     return this._reSignIn;
   }
+}
+
+// Node names the failure by code; other engines throw a RangeError about the string length.
+function isStringTooLong(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return (error as { code?: unknown }).code === 'ERR_STRING_TOO_LONG' || (error.name === 'RangeError' && /string length/i.test(error.message));
 }
 
 function originOf(uri: string): string | undefined {

@@ -29,10 +29,14 @@ export class DataServiceState {
   private readonly _checkouts = new Map<number, Map<string, Checkout>>();
   readonly configs = new Map<number, OfflineConfigRecord>();
   private _nextConfigId = 1;
+  /** Generated Config pieces kept by configuration, when the options ask for it. */
+  private readonly _documents = new WeakMap<OfflineConfigRecord, string[]>();
 
   constructor(
     readonly building: DemoBuilding,
     private readonly _initialCheckouts: (building: DemoBuilding) => Checkout[] = defaultCheckouts,
+    /** Keep each built Config's pieces instead of generating them on every read (benchmarks: the client's cost alone). */
+    private readonly _keepDocuments = false,
   ) {}
 
   checkoutsOf(personId: number): Map<string, Checkout> {
@@ -96,9 +100,19 @@ export class DataServiceState {
         ID: record.id,
         Person_ID: personId,
         AppID: appId,
-        Config: new ChunkedText(() => configDocumentChunks(this.building, record.checkouts)),
+        Config: new ChunkedText(() => this._documentOf(record)),
       },
     ];
+  }
+
+  private _documentOf(record: OfflineConfigRecord): Iterable<string> {
+    if (!this._keepDocuments) return configDocumentChunks(this.building, record.checkouts);
+    let pieces = this._documents.get(record);
+    if (pieces === undefined) {
+      pieces = [...configDocumentChunks(this.building, record.checkouts)];
+      this._documents.set(record, pieces);
+    }
+    return pieces;
   }
 }
 

@@ -27,7 +27,7 @@ const plans: Readonly<Record<BuildingSize, SizePlan>> = {
 export const buildingSizes = Object.keys(plans) as BuildingSize[];
 
 const modelNames = ['Ærøskøbing Rådhus', 'Sjukhuset i Västerås', 'Bjørnstjerne Skole', 'Hälsingborg Bibliotek', 'Åkirkeby Hallen'];
-const partitionGroups = ['Bygning A – Ståldele', 'Bygning B – Våtrum', 'Fælles føring'];
+const partitionGroups = ['Bygning A - Ståldele', 'Bygning B - Våtrum', 'Fælles føring'];
 const disciplines = [
   { code: 'ARK', title: 'Arkitekt' },
   { code: 'RIB', title: 'Bærende konstruktion' },

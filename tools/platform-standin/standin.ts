@@ -33,6 +33,8 @@ export interface StandinOptions {
   readonly sessionRequestLimit?: number;
   /** The storage account that "getstorageaccount" names (default "devstoreaccount1"). */
   readonly storageAccountName?: string;
+  /** Keep each built Config document instead of generating it on every read (benchmarks). */
+  readonly keepConfigDocuments?: boolean;
 }
 
 export interface Standin {
@@ -92,6 +94,19 @@ function serve(router: Router, prefixes: readonly string[], log: string[]): http
   });
 }
 
+/** Resolves when the connection takes more, or is gone; leaves no listener behind. */
+function drained(outgoing: http.ServerResponse): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      outgoing.off('drain', done);
+      outgoing.off('close', done);
+      resolve();
+    };
+    outgoing.on('drain', done);
+    outgoing.on('close', done);
+  });
+}
+
 async function writeBody(outgoing: http.ServerResponse, body: StandinResponse['body']): Promise<void> {
   if (body === undefined || typeof body === 'string' || Buffer.isBuffer(body)) {
     outgoing.end(body ?? '');
@@ -100,7 +115,7 @@ async function writeBody(outgoing: http.ServerResponse, body: StandinResponse['b
   try {
     for (const piece of body) {
       if (outgoing.destroyed) return;
-      if (!outgoing.write(piece)) await new Promise<void>((resolve) => outgoing.once('drain', resolve).once('close', resolve));
+      if (!outgoing.write(piece)) await drained(outgoing);
     }
     outgoing.end();
   } catch (error) {
@@ -129,7 +144,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   let serviceUrl = '';
   let idpUrl = '';
 
-  const data = new DataServiceState(new DemoBuilding(options.building ?? 'tiny', options.seed ?? 1), options.initialCheckouts);
+  const data = new DataServiceState(new DemoBuilding(options.building ?? 'tiny', options.seed ?? 1), options.initialCheckouts, options.keepConfigDocuments);
   const serviceRouter = new Router();
   addDirectoryRoutes(serviceRouter, () => serviceUrl, directory);
   addSignInRoutes(serviceRouter, { users, store, idpUrl: () => idpUrl, secureCookies: false, control });
