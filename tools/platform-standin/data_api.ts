@@ -11,6 +11,8 @@ export interface DataApiOptions {
   readonly sessionRequestLimit?: number;
   /** The storage account that "getstorageaccount" names. */
   readonly storageAccountName: string;
+  /** The status of a data request without a live session: 401, or 403 as some deployments answer. */
+  readonly unauthenticatedStatus?: 401 | 403;
 }
 
 /** A failed operation, answered in the service's error shape. */
@@ -54,7 +56,7 @@ export function addDataApiRoutes(router: Router, options: DataApiOptions): void 
 
   router.route('POST', '/api/data', (request) => {
     const user = userOf(request.cookies);
-    if (!user) return errorAnswer(401, 'Not authenticated');
+    if (!user) return errorAnswer(options.unauthenticatedStatus ?? 401, 'Not authenticated');
     let operation: unknown;
     try {
       operation = JSON.parse(request.body.toString('utf8'));

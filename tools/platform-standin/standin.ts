@@ -35,6 +35,8 @@ export interface StandinOptions {
   readonly storageAccountName?: string;
   /** Keep each built Config document instead of generating it on every read (benchmarks). */
   readonly keepConfigDocuments?: boolean;
+  /** The status of a data request without a live session (default 401). */
+  readonly unauthenticatedDataStatus?: 401 | 403;
 }
 
 export interface Standin {
@@ -155,6 +157,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     state: data,
     sessionRequestLimit: options.sessionRequestLimit,
     storageAccountName: options.storageAccountName ?? 'devstoreaccount1',
+    unauthenticatedStatus: options.unauthenticatedDataStatus,
   });
   const idpRouter = new Router();
   addIdentityRoutes(idpRouter, users, store, () => serviceUrl);

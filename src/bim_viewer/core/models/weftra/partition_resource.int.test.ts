@@ -67,8 +67,8 @@ describe('server data resource against the stand-in', () => {
     expect([count.count, count.exception?.message]).toEqual([0, "Invalid object name 'aviw_Nothing'."]);
   });
 
-  it('signs in again silently once when the session lapsed, with saved credentials', async () => {
-    await start();
+  it.each([401, 403] as const)('signs in again silently once when the session lapsed (%i), with saved credentials', async (status) => {
+    await start({ unauthenticatedDataStatus: status });
     const resource = partitions();
     standin.lapseSessions();
     const before = loginFetches();
@@ -76,8 +76,8 @@ describe('server data resource against the stand-in', () => {
     expect([count.hasAbend, count.count, loginFetches() - before]).toEqual([false, 6, 1]);
   });
 
-  it('without saved credentials the 401 comes back as the Abend', async () => {
-    await start({}, false);
+  it.each([401, 403] as const)('without saved credentials the %i comes back as the Abend', async (status) => {
+    await start({ unauthenticatedDataStatus: status }, false);
     standin.lapseSessions();
     const before = loginFetches();
     const count = await partitions().retrieveRecordCount();
