@@ -2,7 +2,8 @@
 // way (`OfflineWfDataResource.retrieveRecordsForOffline` into `OfflineConfigModel`) beside
 // the floor (the same bytes over plain HTTP and one JSON.parse), each in a process of its
 // own, the stand-in in a third. Run with `npm run bench:config`; BENCH_BUILDINGS=large,xl
-// picks the buildings (default both), BENCH_ROUNDS the rounds per building (default 2).
+// picks the buildings (default both), BENCH_ROUNDS the rounds per building (default 2),
+// BENCH_HEAP_MB the heap bound of both readers (default 4096).
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -10,6 +11,8 @@ const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 const buildings = (process.env.BENCH_BUILDINGS ?? 'large,xl').split(',');
 const rounds = Number(process.env.BENCH_ROUNDS ?? '2');
 const peakLimitMb = 1536;
+// The heap bound of both readers: Node's default is below what any reader of the building needs.
+const heapMb = Number(process.env.BENCH_HEAP_MB ?? '4096');
 const ratioLimit = 3;
 
 interface Measurement {
@@ -29,9 +32,8 @@ function startStandin(building: string): Promise<{ url: string; child: ChildProc
 }
 
 function measure(mode: string, url: string): Measurement {
-  // Node's default heap limit is far below what the building needs of any reader; give both sides the same room.
   const output = execFileSync(tsx, [path.join(__dirname, 'config_client.ts'), mode, url], {
-    env: { ...process.env, NODE_OPTIONS: '--max-old-space-size=4096' },
+    env: { ...process.env, NODE_OPTIONS: `--max-old-space-size=${heapMb}` },
     maxBuffer: 1 << 20,
   }).toString();
   return JSON.parse(output.trim().split('\n').pop()!) as Measurement;
@@ -51,7 +53,7 @@ async function main(): Promise<void> {
       const floor = best(floors);
       const own = best(ours);
       const peak = Math.max(...ours.map((m) => m.peakRssMb));
-      console.log(`\n${building}:`);
+      console.log(`\n${building} (heap bound ${heapMb} MB for both readers):`);
       console.log(`  floor (same bytes + one JSON.parse): ${floor.ok ? `${floor.ms.toFixed(0)} ms, peak RSS ${floor.peakRssMb.toFixed(0)} MB (${floor.detail})` : `failed: ${floor.detail}`}`);
       if (!own.ok) {
         console.log(`  resource: failed clearly: ${own.detail} (peak RSS ${peak.toFixed(0)} MB)`);

@@ -1,6 +1,9 @@
 import { isJsonMap, WfFormatException, WfTypeError, type JsonMap, type JsonValue } from '../base_api';
 import type { HttpResponse } from '../platform/http/http';
 
+/** What an answer class reads of an HTTP answer. */
+export type AnswerText = Pick<HttpResponse, 'status' | 'bodyText'>;
+
 /**
  * The base of the data API's answers: the status and the body parsed as
  * JSON. A body that is not JSON fails with a format exception.
@@ -8,11 +11,11 @@ import type { HttpResponse } from '../platform/http/http';
 export abstract class WfApiResponse {
   readonly statusCode: number;
 
-  protected constructor(response: HttpResponse) {
+  protected constructor(response: AnswerText) {
     this.statusCode = response.status;
   }
 
-  protected static parseBody(response: HttpResponse): JsonValue {
+  protected static parseBody(response: AnswerText): JsonValue {
     return parseJson(response.bodyText);
   }
 }
@@ -33,7 +36,7 @@ export class ErrorResponse extends WfApiResponse {
   readonly stack: string;
 
   /** Fails with a format exception for a body that is not JSON, a type error for one of another shape. */
-  constructor(response: HttpResponse) {
+  constructor(response: AnswerText) {
     super(response);
     const body = WfApiResponse.parseBody(response);
     if (!isJsonMap(body)) throw new WfTypeError(`An error answer must be a JSON object (status ${response.status})`);
@@ -76,7 +79,7 @@ export class ResponsePart {
 export class PartialDataResponse extends WfApiResponse {
   private readonly _success?: ResponsePart;
 
-  constructor(response: HttpResponse) {
+  constructor(response: AnswerText) {
     super(response);
     const body = WfApiResponse.parseBody(response);
     this._success = isJsonMap(body) && body.success !== undefined ? ResponsePart.from(body.success) : undefined;
@@ -93,7 +96,7 @@ export class PartialDataResponse extends WfApiResponse {
 export class ProcResponse extends WfApiResponse {
   readonly tables: readonly (readonly JsonMap[])[];
 
-  constructor(response: HttpResponse) {
+  constructor(response: AnswerText) {
     super(response);
     const body = WfApiResponse.parseBody(response);
     const success = isJsonMap(body) ? body.success : undefined;

@@ -156,9 +156,11 @@ export class WfDataResource<R extends WfRecordModel>
 
   /** Posts one retrieve or rowcount; a status above 299 fails with the answer's "error" text. */
   private async _part(operation: JsonMap): Promise<ResponsePart> {
-    const answer = await this._postOperation(operation);
-    if (answer.status > 299) throw new WfException(new ErrorResponse(answer).error);
-    return new PartialDataResponse(answer).success;
+    // Only the status and the text are kept: the body's bytes can go before the text is
+    // parsed, which matters for answers of hundreds of MB.
+    const { status, bodyText } = await this._postOperation(operation);
+    if (status > 299) throw new WfException(new ErrorResponse({ status, bodyText }).error);
+    return new PartialDataResponse({ status, bodyText }).success;
   }
 
   private _postOperation(operation: JsonMap): Promise<HttpResponse> {
