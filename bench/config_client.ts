@@ -15,14 +15,8 @@ import { NodeHttpClient } from '../src/platform/http/node';
 
 const [mode, serviceUrl] = process.argv.slice(2);
 let peak = process.memoryUsage().rss;
-let atPeak = '';
-const sampler = setInterval(() => {
-  const m = process.memoryUsage();
-  if (m.rss > peak) {
-    peak = m.rss;
-    atPeak = `heap ${(m.heapUsed / 1048576).toFixed(0)} MB, buffers ${(m.arrayBuffers / 1048576).toFixed(0)} MB`;
-  }
-}, 10);
+// Samples see only the moments between tasks; the process's own high-water mark (maxRSS) catches the rest.
+const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
 
 const filter = new FilterGroup([
   new FilterExpression('AppID', FilterOperator.equals, FilterValueType.string, 'com.quorvel.bimviewer'),
@@ -68,7 +62,7 @@ async function main(): Promise<void> {
   const ms = Number(process.hrtime.bigint() - started) / 1e6;
   clearInterval(sampler);
   const peakRssMb = Math.max(peak, process.resourceUsage().maxRSS * 1024) / 1048576;
-  console.log(JSON.stringify({ mode, ms, peakRssMb, ok, detail: `${detail}; at the peak ${atPeak}` }));
+  console.log(JSON.stringify({ mode, ms, peakRssMb, ok, detail }));
   session.stop();
   client.close();
 }
