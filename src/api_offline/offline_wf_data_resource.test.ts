@@ -112,6 +112,20 @@ describe('online/offline data resource', () => {
     expect((await resource.refreshDataResource()).success).toBe(false);
   });
 
+  it('the offline stream sizes its own list by the offline count, and touching a slot pages it from the box', async () => {
+    const { session, http, fileSystem, resource } = setUp();
+    await store(fileSystem, { a: '{"ID":7,"Name":"x"}', b: '{"ID":8,"Name":"y"}' });
+    session.appState = AppState.offline;
+    const stream = resource.pagedRecordStream;
+    await resource.pendingRefresh!.future;
+    const list = await next(stream);
+    expect(list.slots).toHaveLength(2);
+    expect(list.at(1).isLoading).toBe(true);
+    await new Promise<void>((resolve) => list.addListener(resolve));
+    expect(list.at(1).record?.rawJson).toEqual({ ID: 8, Name: 'y' });
+    expect(http.posts).toHaveLength(0);
+  });
+
   it('asks the server for every record for the offline copy, whatever the state', async () => {
     const { session, http, resource } = setUp();
     session.appState = AppState.offline;
