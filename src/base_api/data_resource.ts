@@ -77,9 +77,27 @@ export abstract class BaseDataResource<
     return this.side.pendingRefresh;
   }
 
+  set pendingRefresh(pending: Completer<void> | undefined) {
+    this.side.pendingRefresh = pending;
+  }
+
   /** The Abend of the first count, or of a refresh that created `pendingRefresh`. */
   get initializeAbend(): Abend | undefined {
     return this.side.initializeAbend;
+  }
+
+  set initializeAbend(abend: Abend | undefined) {
+    this.side.initializeAbend = abend;
+  }
+
+  /** The current side's list, undefined before `initialize`. */
+  protected get _pagedApiList(): List | undefined {
+    return this.side.isAttached ? this.side.list : undefined;
+  }
+
+  /** The controller of the current side's stream. */
+  protected get _streamController(): ResourceSide<List>['streamController'] {
+    return this.side.streamController;
   }
 
   /** The paged list; present once `initialize` has run. */
@@ -120,6 +138,11 @@ export abstract class BaseDataResource<
       () => this.refreshPagedStream(),
       { clearOnFailure: false, onFailure: () => this.onDataResourceAbend.raise() },
     );
+  }
+
+  /** The serialisation step of a refresh on the current side (see `ResourceSide.enterRefresh`). */
+  protected enterRefresh(): Promise<{ owns: boolean; pending: Completer<void> }> {
+    return this.side.enterRefresh();
   }
 
   /**

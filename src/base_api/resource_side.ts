@@ -92,7 +92,7 @@ export class ResourceSide<List extends BasePagedApiList<unknown>> {
     announce: () => void,
     rules: SideRefreshRules,
   ): Promise<BaseRefreshDataResourceResponse> {
-    const { owns, pending } = await this._enterRefresh();
+    const { owns, pending } = await this.enterRefresh();
     try {
       const counted = await count();
       if (!isAbend(counted.abend)) {
@@ -116,7 +116,12 @@ export class ResourceSide<List extends BasePagedApiList<unknown>> {
     }
   }
 
-  private async _enterRefresh(): Promise<{ owns: boolean; pending: Completer<void> }> {
+  /**
+   * The serialisation step of a refresh: waits for a pending count or refresh,
+   * or creates a new `pendingRefresh` that the caller owns (clearing
+   * `initializeAbend`). The caller must complete `pending` before it answers.
+   */
+  async enterRefresh(): Promise<{ owns: boolean; pending: Completer<void> }> {
     const current = this.pendingRefresh;
     if (current !== undefined && !current.isCompleted) {
       await current.future;
