@@ -1,5 +1,5 @@
-import { Abend, isAbend } from './abend';
-import { BroadcastStreamController, type BroadcastStream } from './broadcast_stream';
+import { Abend } from './abend';
+import type { BroadcastStream } from './broadcast_stream';
 import { Completer } from '../utils/completer';
 import {
   BaseRefreshDataResourceResponse,
@@ -8,10 +8,10 @@ import {
   type BaseRetrieveRecordCountOptions,
   type BaseRetrieveRecordPageOptions,
 } from './data_resource_types';
-import { WfStateError } from './failures';
 import type { JsonMap } from './json';
 import type { BasePagedApiList } from './paged_api_list';
 import type { BaseRecordModel } from './record_model';
+import { ResourceSide } from './resource_side';
 import {
   OnDataResourceAbend,
   OnRefreshDataResource,
@@ -40,19 +40,13 @@ export abstract class BaseDataResource<
   List extends BasePagedApiList<R> = BasePagedApiList<R>,
 > {
   readonly initialized = new Completer<void>();
-  /** The number of records last counted. */
-  totalLength = 0;
   readonly onRefreshDataResource = new OnRefreshDataResource();
   readonly onRefreshPagedStream = new OnRefreshPagedStream();
   readonly onRetrieveRecordCount = new OnRetrieveRecordCount();
   readonly onRetrieveRecordPage = new OnRetrieveRecordPage();
   readonly onDataResourceAbend = new OnDataResourceAbend();
-  /** The first count of `pagedRecordStream`, or a refresh, while it runs; completed afterwards. */
-  pendingRefresh?: Completer<void>;
-  /** The Abend of the first count, or of a refresh that created `pendingRefresh`. */
-  initializeAbend?: Abend;
-  protected _pagedApiList?: List;
-  protected readonly _streamController = new BroadcastStreamController<List>();
+  /** The list, stream, pending refresh, first Abend and total of this resource's source. */
+  protected readonly mainSide = new ResourceSide<List>();
 
   constructor(readonly creator: RecordCreator<R>) {}
 
@@ -64,20 +58,57 @@ export abstract class BaseDataResource<
   /** Without options the resource's own settings are used. */
   abstract retrieveRecordCount(options?: CountOptions): Promise<BaseRetrieveRecordCountResponse>;
 
+  /** The side that the operation starting now uses; a variant with two sources picks one here. */
+  protected get side(): ResourceSide<List> {
+    return this.mainSide;
+  }
+
+  /** The number of records last counted. */
+  get totalLength(): number {
+    return this.side.total;
+  }
+
+  set totalLength(count: number) {
+    this.side.total = count;
+  }
+
+  /** The first count of `pagedRecordStream`, or a refresh, while it runs; completed afterwards. */
+  get pendingRefresh(): Completer<void> | undefined {
+    return this.side.pendingRefresh;
+  }
+
+  set pendingRefresh(pending: Completer<void> | undefined) {
+    this.side.pendingRefresh = pending;
+  }
+
+  /** The Abend of the first count, or of a refresh that created `pendingRefresh`. */
+  get initializeAbend(): Abend | undefined {
+    return this.side.initializeAbend;
+  }
+
+  set initializeAbend(abend: Abend | undefined) {
+    this.side.initializeAbend = abend;
+  }
+
+  /** The current side's list, undefined before `initialize`. */
+  protected get _pagedApiList(): List | undefined {
+    return this.side.isAttached ? this.side.list : undefined;
+  }
+
+  /** The controller of the current side's stream. */
+  protected get _streamController(): ResourceSide<List>['streamController'] {
+    return this.side.streamController;
+  }
+
   /** The paged list; present once `initialize` has run. */
   get pagedApiList(): List {
-    if (this._pagedApiList === undefined) throw new WfStateError('initialize() has not run');
-    return this._pagedApiList;
+    return this.side.list;
   }
 
   /** Prepares the paged list and its stream; a second call does nothing. */
   initialize(): void {
     if (this.initialized.isCompleted) return;
-    const list = this.createPagedApiList();
-    this._pagedApiList = list;
-    this._streamController.add(list);
-    list.addListener(() => this._streamController.add(list));
-    this._streamController.onListen = () => this.refreshPagedStream();
+    this.mainSide.attach(this.createPagedApiList(), () => this.refreshPagedStream());
     this.initialized.complete();
   }
 
@@ -87,26 +118,12 @@ export abstract class BaseDataResource<
    * sizes the list; every read returns before that count answers.
    */
   get pagedRecordStream(): BroadcastStream<List> {
-    if (this.pendingRefresh === undefined) {
-      const pending = new Completer<void>();
-      this.pendingRefresh = pending;
-      void this.retrieveRecordCount()
-        .then((response) => {
-          this.totalLength = isAbend(response.abend) ? 0 : response.count;
-          this.initializeAbend = response.abend;
-          void this.pagedApiList.clear(this.totalLength);
-          this.refreshPagedStream();
-        })
-        // A value of neither failure kind still reaches the caller's zone,
-        // but must not leave later refreshes waiting for ever.
-        .finally(() => pending.complete());
-    }
-    return this._streamController.stream;
+    return this.side.pagedRecordStream(() => this.retrieveRecordCount(), () => this.refreshPagedStream());
   }
 
   /** Announces the paged list on the stream again. */
   refreshPagedStream(): void {
-    if (this._pagedApiList !== undefined) this._streamController.add(this._pagedApiList);
+    this.side.announce();
     this.onRefreshPagedStream.raise();
   }
 
@@ -116,39 +133,16 @@ export abstract class BaseDataResource<
    */
   async refreshDataResource(): Promise<BaseRefreshDataResourceResponse> {
     await this.initialized.future;
-    const { owns, pending } = await this.enterRefresh();
-    try {
-      const count = await this.retrieveRecordCount();
-      if (!isAbend(count.abend)) {
-        await this.pagedApiList.clear(count.count);
-        this.totalLength = count.count;
-        this.refreshPagedStream();
-        return new BaseRefreshDataResourceResponse({ success: true, abend: count.abend });
-      }
-      if (owns) this.initializeAbend = count.abend;
-      this.refreshPagedStream();
-      this.onDataResourceAbend.raise();
-      return new BaseRefreshDataResourceResponse({ success: false, abend: count.abend });
-    } finally {
-      pending.complete();
-    }
+    return this.side.refresh(
+      () => this.retrieveRecordCount(),
+      () => this.refreshPagedStream(),
+      { clearOnFailure: false, onFailure: () => this.onDataResourceAbend.raise() },
+    );
   }
 
-  /**
-   * The serialisation step of a refresh: waits for a pending count or refresh,
-   * or creates a new `pendingRefresh` that this refresh owns (clearing
-   * `initializeAbend`). The caller must complete `pending` before it answers.
-   */
-  protected async enterRefresh(): Promise<{ owns: boolean; pending: Completer<void> }> {
-    const current = this.pendingRefresh;
-    if (current !== undefined && !current.isCompleted) {
-      await current.future;
-      return { owns: false, pending: current };
-    }
-    const pending = new Completer<void>();
-    this.pendingRefresh = pending;
-    this.initializeAbend = undefined;
-    return { owns: true, pending };
+  /** The serialisation step of a refresh on the current side (see `ResourceSide.enterRefresh`). */
+  protected enterRefresh(): Promise<{ owns: boolean; pending: Completer<void> }> {
+    return this.side.enterRefresh();
   }
 
   /**

@@ -48,6 +48,8 @@ export type {
 } from './data_resource_types';
 export { BasePagedApiList, BasePagedApiListResponse, recordDidNotReturn } from './paged_api_list';
 export { BaseDataResource } from './data_resource';
+export { ResourceSide } from './resource_side';
+export type { SideRefreshRules } from './resource_side';
 export type { RecordCreator } from './data_resource';
 
 export { WfDateTime, asDateTime } from './date_time';

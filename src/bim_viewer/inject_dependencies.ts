@@ -4,7 +4,30 @@ import { PlatformServices } from '../platform/platform_services';
 import { kRootNavigatorKey, NavigatorKey } from './core/router';
 import { OverlayRender } from './core/router/app_navigator';
 import { serviceRegistry } from './core/services/service_registry';
-import { authenticationServiceToken } from './core/services/service_tokens';
+import { WfDataResource } from '../api/wf_data_resource';
+import { WFHttpClient } from '../api/wf_http_client';
+import { OfflineWfDataResource } from '../api_offline/offline_wf_data_resource';
+import { WFFilestoreOffline } from '../api_offline/wf_filestore';
+import { OfflineConfigModel } from './core/models/weftra/offline_config_model';
+import { offlinePartitionsResourceName, PartitionModel } from './core/models/weftra/partition_model';
+import {
+  authenticationServiceToken,
+  offlineConfigResourceToken,
+  partitionResourceToken,
+  procCheckInPartitionToken,
+  procCheckOutPartitionToken,
+  procUpdateCheckedOutPartitionToken,
+  procUpdateOfflineConfigToken,
+  wfFilestoreOfflineToken,
+  wfHttpClientToken,
+} from './core/services/service_tokens';
+import {
+  ProcCheckInPartition,
+  ProcCheckOutPartition,
+  ProcUpdateCheckedOutPartition,
+  ProcUpdateOfflineConfig,
+  procedureNames,
+} from './core/stored_procedures/stored_procedures';
 import { PlatformServicesToken } from './pages/page_services';
 import { setSignInPackageInfo } from './pages/sign_in_platform';
 
@@ -23,7 +46,7 @@ export function injectDependencies(platform: PlatformServices): void {
     webView: platform.webView,
     secureStore: platform.secureStore,
   });
-  serviceRegistry.put(
+  const authenticationService = serviceRegistry.put(
     authenticationServiceToken,
     new AuthenticationService(new Map([['app_login', 'true']]), kRootNavigatorKey(), {
       secureStore: platform.secureStore,
@@ -36,5 +59,27 @@ export function injectDependencies(platform: PlatformServices): void {
     }),
     { permanent: true },
   );
-  // The data-API client, data resources and procedure objects register here, in this order, as they are built.
+  registerDataServices(platform, authenticationService);
+}
+
+/** The data-API client, the data resources and the procedure objects, in their fixed order. */
+function registerDataServices(platform: PlatformServices, authenticationService: AuthenticationService): void {
+  const permanent = { permanent: true };
+  const client = serviceRegistry.put(wfHttpClientToken, new WFHttpClient(authenticationService, platform.http), permanent);
+  serviceRegistry.put(
+    offlineConfigResourceToken,
+    new OfflineWfDataResource(OfflineConfigModel.creator, OfflineConfigModel.allFields, client, { fileSystem: platform.fileSystem }),
+    permanent,
+  );
+  // The eight local-store resources register here, between the offline configuration and the partitions.
+  serviceRegistry.put(
+    partitionResourceToken,
+    new WfDataResource(PartitionModel.creator, PartitionModel.allFields, client, offlinePartitionsResourceName, PartitionModel.defaultSortOrder),
+    permanent,
+  );
+  serviceRegistry.put(procCheckInPartitionToken, new ProcCheckInPartition(client, procedureNames.checkIn), permanent);
+  serviceRegistry.put(procCheckOutPartitionToken, new ProcCheckOutPartition(client, procedureNames.checkOut), permanent);
+  serviceRegistry.put(procUpdateCheckedOutPartitionToken, new ProcUpdateCheckedOutPartition(client, procedureNames.updateCheckedOut), permanent);
+  serviceRegistry.put(procUpdateOfflineConfigToken, new ProcUpdateOfflineConfig(client, procedureNames.updateOfflineConfig), permanent);
+  serviceRegistry.put(wfFilestoreOfflineToken, new WFFilestoreOffline(platform.fileSystem), permanent);
 }

@@ -2,6 +2,8 @@
  * Runs the platform stand-in on 127.0.0.1 until stopped.
  *   STANDIN_PORT   port of the service (default 8090)
  *   STANDIN_USERS  JSON list of users, replacing the demo users (see README.md)
+ *   STANDIN_BUILDING, STANDIN_SEED, STANDIN_SESSION_REQUESTS  the data API's building and
+ *                  session lapses (see README.md)
  */
 import { startDemoStandin } from './standin';
 

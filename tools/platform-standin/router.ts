@@ -13,7 +13,8 @@ export interface StandinRequest {
 export interface StandinResponse {
   readonly status: number;
   readonly headers?: ReadonlyArray<readonly [string, string]>;
-  readonly body?: string | Buffer;
+  /** Pieces are written one after the other as the connection takes them (large answers are never one text). */
+  readonly body?: string | Buffer | Iterable<string | Buffer>;
 }
 
 export type Handler = (request: StandinRequest) => StandinResponse | Promise<StandinResponse>;

@@ -1,7 +1,11 @@
 import http from 'node:http';
 import { AddressInfo } from 'node:net';
 
+import { addDataApiRoutes } from './data_api';
+import { DataServiceState } from './data_service';
+import { BuildingSize, buildingSizes, DemoBuilding } from './demo_building';
 import { addDirectoryRoutes, DirectoryOptions } from './directory';
+import { Checkout } from './offline_config';
 import { addIdentityRoutes } from './identity_page';
 import { parseCookieHeader, Router, StandinResponse } from './router';
 import { SessionStore } from './session_store';
@@ -20,6 +24,19 @@ export interface StandinOptions {
   readonly tokenLifetimeMs?: number;
   /** The clock of the stand-in, so tests can move time. */
   readonly now?: () => number;
+  /** The demo building the data API serves (default "tiny"), and its seed (default 1). */
+  readonly building?: BuildingSize;
+  readonly seed?: number;
+  /** What a user has checked out before any check-out call; by default two partitions of each model's latest revision. */
+  readonly initialCheckouts?: (building: DemoBuilding) => Checkout[];
+  /** After this many data requests a session lapses (the next is answered 401 until it is reopened); none: never. */
+  readonly sessionRequestLimit?: number;
+  /** The storage account that "getstorageaccount" names (default "devstoreaccount1"). */
+  readonly storageAccountName?: string;
+  /** Keep each built Config document instead of generating it on every read (benchmarks). */
+  readonly keepConfigDocuments?: boolean;
+  /** The status of a data request without a live session (default 401). */
+  readonly unauthenticatedDataStatus?: 401 | 403;
 }
 
 export interface Standin {
@@ -28,6 +45,8 @@ export interface Standin {
   /** The external identity page's origin. */
   readonly idpUrl: string;
   readonly store: SessionStore;
+  /** The data service's building, check-outs and built offline configurations. */
+  readonly data: DataServiceState;
   /** Step fetches still to be answered with "success": false. */
   readonly control: { failStepFetches: number };
   /** Storage token requests served, by "account/type/name". */
@@ -86,7 +105,37 @@ async function respond(router: Router, prefixes: readonly string[], log: string[
     headers[name] = existing === undefined ? value : [...(Array.isArray(existing) ? existing : [existing]), value];
   }
   outgoing.writeHead(response.status, headers);
-  outgoing.end(response.body ?? '');
+  await writeBody(outgoing, response.body);
+}
+
+/** Resolves when the connection takes more, or is gone; leaves no listener behind. */
+function drained(outgoing: http.ServerResponse): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      outgoing.off('drain', done);
+      outgoing.off('close', done);
+      resolve();
+    };
+    outgoing.on('drain', done);
+    outgoing.on('close', done);
+  });
+}
+
+async function writeBody(outgoing: http.ServerResponse, body: StandinResponse['body']): Promise<void> {
+  if (body === undefined || typeof body === 'string' || Buffer.isBuffer(body)) {
+    outgoing.end(body ?? '');
+    return;
+  }
+  try {
+    for (const piece of body) {
+      if (outgoing.destroyed) return;
+      if (!outgoing.write(piece)) await drained(outgoing);
+    }
+    outgoing.end();
+  } catch (error) {
+    // Headers are out: the only way left to say the answer failed is to cut it short.
+    outgoing.destroy(error instanceof Error ? error : undefined);
+  }
 }
 
 /** Starts the stand-in of the platform's service and its external identity page on loopback. */
@@ -109,11 +158,19 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   let serviceUrl = '';
   let idpUrl = '';
 
+  const data = new DataServiceState(new DemoBuilding(options.building ?? 'tiny', options.seed ?? 1), options.initialCheckouts, options.keepConfigDocuments);
   const serviceRouter = new Router();
   addDirectoryRoutes(serviceRouter, () => serviceUrl, directory);
   addSignInRoutes(serviceRouter, { users, store, idpUrl: () => idpUrl, secureCookies: false, control });
   addUserRoutes(serviceRouter, store);
   addStorageTokenRoutes(serviceRouter, { store, tokenLifetimeMs: options.tokenLifetimeMs ?? 3600_000, now, issued: issuedTokens });
+  addDataApiRoutes(serviceRouter, {
+    store,
+    state: data,
+    sessionRequestLimit: options.sessionRequestLimit,
+    storageAccountName: options.storageAccountName ?? 'devstoreaccount1',
+    unauthenticatedStatus: options.unauthenticatedDataStatus,
+  });
   const idpRouter = new Router();
   addIdentityRoutes(idpRouter, users, store, () => serviceUrl);
 
@@ -131,6 +188,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     url: serviceUrl,
     idpUrl,
     store,
+    data,
     control,
     issuedTokens,
     requests,
@@ -146,9 +204,28 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   };
 }
 
-/** The demo stand-in that `npm start` runs: users from STANDIN_USERS, else the documented demo users. */
+/**
+ * The demo stand-in that `npm start` runs: users from STANDIN_USERS, else the documented
+ * demo users; the building of STANDIN_BUILDING (default "demo") and STANDIN_SEED; sessions
+ * lapsing after STANDIN_SESSION_REQUESTS data requests when set.
+ */
 export async function startDemoStandin(port: number): Promise<Standin> {
-  const text = process.env.STANDIN_USERS;
-  const users = text === undefined || text === '' ? demoUsers : parseUsers(text);
-  return startStandin({ port, users });
+  const env = process.env;
+  const users = env.STANDIN_USERS === undefined || env.STANDIN_USERS === '' ? demoUsers : parseUsers(env.STANDIN_USERS);
+  const building = env.STANDIN_BUILDING || 'demo';
+  if (!buildingSizes.includes(building as BuildingSize)) throw new Error(`STANDIN_BUILDING must be one of ${buildingSizes.join(', ')}, not ${JSON.stringify(building)}`);
+  return startStandin({
+    port,
+    users,
+    building: building as BuildingSize,
+    seed: positiveInteger(env.STANDIN_SEED, 'STANDIN_SEED') ?? 1,
+    sessionRequestLimit: positiveInteger(env.STANDIN_SESSION_REQUESTS, 'STANDIN_SESSION_REQUESTS'),
+  });
+}
+
+function positiveInteger(text: string | undefined, name: string): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0, not ${JSON.stringify(text)}`);
+  return value;
 }

@@ -1,0 +1,45 @@
+import type { JsonMap } from '../base_api';
+import { WfRecordModel, type WfRecordToJsonOptions } from '../api/wf_fields';
+import { OfflineRecordStatus, parseToOfflineRecordStatus } from '../resource_sync/offline_record_status';
+
+/**
+ * The base of server records that carry an offline status and the columns
+ * changed offline. A stored status text is read back; a JSON list of changed
+ * columns is not (only a set given in code is taken).
+ */
+export abstract class OfflineWfRecordModel<O extends WfRecordToJsonOptions = WfRecordToJsonOptions> extends WfRecordModel<O> {
+  wfOfflineStatus: OfflineRecordStatus = OfflineRecordStatus.syncedRecord;
+  wfChangedColumns = new Set<string>();
+
+  constructor(json: JsonMap) {
+    super(json);
+    this.readOfflineState(json);
+  }
+
+  override fromJson(json: JsonMap): void {
+    super.fromJson(json);
+    this.readOfflineState(json);
+  }
+
+  /** The offline status and changed columns when `includeOfflineStatus` is set; subclasses append their keys. */
+  override toJson(options?: O): JsonMap {
+    const json = super.toJson(options);
+    if (options?.includeOfflineStatus) {
+      json.wfOfflineStatus = this.wfOfflineStatus;
+      if (this.wfChangedColumns.size > 0) json.wfChangedColumns = [...this.wfChangedColumns];
+    }
+    return json;
+  }
+
+  /** Fails with the argument error "Value does not match any valid OfflineRecordStatus" for an unknown status text. */
+  private readOfflineState(json: JsonMap): void {
+    this.wfOfflineStatus = OfflineRecordStatus.syncedRecord;
+    this.wfChangedColumns = new Set();
+    const status = json.wfOfflineStatus;
+    if (typeof status === 'string') this.wfOfflineStatus = parseToOfflineRecordStatus(status);
+    const changed: unknown = (json as Record<string, unknown>).wfChangedColumns;
+    if (changed instanceof Set) {
+      for (const column of changed) if (typeof column === 'string' && column !== '') this.wfChangedColumns.add(column);
+    }
+  }
+}

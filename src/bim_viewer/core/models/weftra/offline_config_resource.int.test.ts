@@ -1,0 +1,55 @@
+import { FilterExpression, FilterGroup, FilterOperator, FilterValueType } from '../../../../base_api';
+import type { AuthenticationService } from '../../../../authentication/authentication_service';
+import { AppState } from '../../../../authentication/app_state';
+import { ProcResource } from '../../../../api/proc_resource';
+import { signedInSession } from '../../../../api/standin_session';
+import { WFHttpClient } from '../../../../api/wf_http_client';
+import { OfflineWfDataResource } from '../../../../api_offline/offline_wf_data_resource';
+import { MemoryFileSystem } from '../../../../platform/files/memory';
+import { NodeHttpClient } from '../../../../platform/http/node';
+import { Standin, startStandin } from '../../../../../tools/platform-standin/standin';
+import { OfflineConfigModel } from './offline_config_model';
+
+const http = new NodeHttpClient();
+let standin: Standin;
+let session: AuthenticationService;
+
+beforeEach(async () => {
+  standin = await startStandin({ port: 0, building: 'tiny' });
+  session = await signedInSession(standin.url, http, { remember: true });
+});
+afterEach(async () => {
+  session.stop();
+  await standin.close();
+});
+afterAll(() => http.close());
+
+function configResource() {
+  const client = new WFHttpClient(session, http);
+  const resource = new OfflineWfDataResource(OfflineConfigModel.creator, OfflineConfigModel.allFields, client, { fileSystem: new MemoryFileSystem(), log: () => undefined });
+  resource.whereObject = new FilterGroup([
+    new FilterExpression('AppID', FilterOperator.equals, FilterValueType.string, 'com.quorvel.bimviewer'),
+    new FilterExpression('Person_ID', FilterOperator.equals, FilterValueType.number, session.userSession!.personID),
+  ]);
+  return { client, resource };
+}
+
+it('has no configuration until the update procedure builds it from the check-outs, then fetches it while offline', async () => {
+  const { client, resource } = configResource();
+  expect((await resource.retrieveRecordCount()).count).toBe(0);
+
+  await new ProcResource(client, 'astp_BIM_UpdateOfflineConfig').execute({ timeout: 300 });
+  session.appState = AppState.offline;
+  expect((await resource.retrieveRecordCount()).count).toBe(0); // the local box is empty
+  const fetched = await resource.retrieveRecordsForOffline();
+  expect(fetched.hasAbend).toBe(false);
+  const [record] = fetched.records!;
+  expect(record.personId).toBe(1001);
+  const config = record.config!;
+  const checkedOut = config.list('CheckedOutPartitions')!;
+  expect(checkedOut).toHaveLength(2);
+  expect(config.list('Layers')!.map((l) => l.Partition_ID)).toEqual(checkedOut.map((c) => c.Partition_ID));
+  expect(config.list('Objects')).toHaveLength(2 * standin.data.building.plan.objectsPerPartition);
+  expect(config.list('ObjectProperties')).toHaveLength(2 * standin.data.building.plan.objectsPerPartition * standin.data.building.plan.propertiesPerObject);
+  expect(config.list('ModelDetails')![0].Name).toBe('Ærøskøbing Rådhus');
+});

@@ -1,0 +1,1 @@
+export { ProcCheckInPartition, ProcCheckOutPartition, ProcUpdateCheckedOutPartition, ProcUpdateOfflineConfig, procedureNames } from './stored_procedures';

@@ -1,0 +1,90 @@
+import { buildingSizes, DemoBuilding, modelFilePath, nodeTreePath } from './demo_building';
+import { configDocument } from './offline_config';
+import { compileWhereObject, WhereObjectError } from './where_object';
+
+describe('demo buildings', () => {
+  it('are the same for the same seed and differ for another', () => {
+    const texts = (seed: number) => {
+      const building = new DemoBuilding('demo', seed);
+      const p = building.partitions[4];
+      return JSON.stringify([building.models, [...building.objects(p)], [...building.properties(p)], building.modelFile(p)]);
+    };
+    expect(texts(7)).toBe(texts(7));
+    expect(texts(7)).not.toBe(texts(8));
+  });
+
+  it.each([
+    ['tiny', 6 * 4, 6 * 4 * 3],
+    ['demo', 7 * 6 * 60, 7 * 6 * 60 * 8],
+    ['large', 200_000, 2_000_000],
+    ['xl', 500_000, 5_000_000],
+  ] as const)('%s has %i objects and %i properties', (size, objects, properties) => {
+    const building = new DemoBuilding(size);
+    expect([building.objectCount, building.propertyCount]).toEqual([objects, properties]);
+    expect(buildingSizes).toContain(size);
+  });
+
+  it('demo: several models and revisions, 2-D and 3-D partitions in several groups and disciplines, Nordic names', () => {
+    const building = new DemoBuilding('demo');
+    const partitions = building.partitions;
+    expect(building.models.length).toBeGreaterThanOrEqual(3);
+    expect(building.models.every((m) => m.revisions.length >= 2)).toBe(true);
+    expect(partitions.some((p) => p.layer2D) && partitions.some((p) => p.layer3D)).toBe(true);
+    expect(new Set(partitions.map((p) => p.group)).size).toBeGreaterThan(1);
+    expect(new Set(partitions.map((p) => p.discipline.code)).size).toBeGreaterThan(1);
+    expect(building.models.map((m) => m.name).join()).toMatch(/[æøåäö]/);
+  });
+
+  it('every object of a partition has a box in its model file and a leaf in its node tree; look-up rows name both blobs', () => {
+    const building = new DemoBuilding('tiny');
+    const p = building.partitions[0];
+    const guids = [...building.objects(p)].map((o) => o.GlobalGUID);
+    const file = building.modelFile(p);
+    expect(file.objects.map((o) => o.guid)).toEqual(guids);
+    for (const { box } of file.objects) expect(box[3] > box[0] && box[4] > box[1] && box[5] > box[2]).toBe(true);
+    const leaves = building.nodeTree(p).children.flatMap((c) => c.children.map((leaf) => leaf.GlobalGUID));
+    expect(leaves.sort()).toEqual([...guids].sort());
+    expect(building.blobLookupRows(p)).toEqual([expect.objectContaining({ PartitionKey: `${p.modelId}-${p.revisionId}-Fragments`, nodeTree: nodeTreePath(p), nodesUrl: modelFilePath(p) })]);
+  });
+
+  it('the Config document joins into one JSON object with the lists of the checked-out partitions', () => {
+    const building = new DemoBuilding('tiny');
+    const [a, b] = building.partitions;
+    const doc = JSON.parse(configDocument(building, [a, b].map((p) => ({ modelId: p.modelId, revisionId: p.revisionId, partitionId: p.id }))));
+    expect(Object.keys(doc)).toEqual(['CheckedOutPartitions', 'ModelDetails', 'FragmentInfo', 'FileInfo', 'Layers', 'Objects', 'ObjectProperties', 'ObjectPropertyDefinitions']);
+    expect(doc.Objects).toHaveLength(8);
+    expect(doc.ObjectProperties).toHaveLength(24);
+  });
+});
+
+describe('whereObject as the stand-in reads it', () => {
+  const rows = [
+    { ID: 1, Name: 'Ærø', Flag: true, Note: null },
+    { ID: 2, Name: 'øst', Flag: false, Note: 'x' },
+    { ID: 3, Name: 'Vest', Flag: true, Note: '' },
+  ];
+  const ids = (node: unknown) => rows.filter(compileWhereObject(node)).map((r) => r.ID);
+  const expr = (column: string, operator: string, value?: unknown) => ({ type: 'expression', column, operator, valueType: 'string', value });
+
+  it.each([
+    [expr('Name', 'equals', 'ærø'), [1]],
+    [expr('ID', 'equals', '2'), [2]],
+    [expr('ID', 'notequals', 2), [1, 3]],
+    [expr('ID', 'inlist', [1, 3]), [1, 3]],
+    [expr('ID', 'between', [1, 3]), [2]],
+    [expr('ID', 'greaterthanorequal', 2), [2, 3]],
+    [expr('Name', 'beginswith', 'Ø'), [2]],
+    [expr('Name', 'contains', 'es'), [3]],
+    [expr('Flag', 'istrue'), [1, 3]],
+    [expr('Note', 'isnull'), [1]],
+    [expr('Note', 'isblank'), [1, 3]],
+    [{ type: 'group', mode: 'and', items: [expr('Flag', 'istrue'), expr('ID', 'lessthan', 3)] }, [1]],
+    [{ type: 'group', mode: 'and', items: [] }, [1, 2, 3]],
+  ])('%j', (node, expected) => {
+    expect(ids(node)).toEqual(expected);
+  });
+
+  it.each([[expr('ID', 'sounds-like', 1)], [{ type: 'group', mode: 'or', items: [] }], [{ type: 'expression', operator: 'equals' }]])('refuses %j', (node) => {
+    expect(() => compileWhereObject(node)).toThrow(WhereObjectError);
+  });
+});
