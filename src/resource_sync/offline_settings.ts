@@ -9,7 +9,7 @@ export interface OfflineSettingsDependencies {
   fileSystem: FileSystem;
   /** Where the store's console notices go; the console when absent. */
   log?: (line: string) => void;
-  /** The store owners' locks by directory; the process's own when absent. */
+  /** The store owners' locks; the process's own when absent. */
   directoryLocks?: DirectoryLocks;
 }
 
@@ -31,8 +31,8 @@ export type JsonObject = { [key: string]: unknown };
  * When the device last synchronised and with which data-structure version its local
  * copy was written: one JSON text under "Settings" in the box "settings" in
  * "/dir/offline/partitions" below the documents directory. Each object has its own
- * store instance and keeps no box open between calls. Its lock is the one of its
- * directory, shared with every other owner there and taken by deletions of the directory.
+ * store instance and keeps no box open between calls. Its lock is its own, taken by
+ * deletions of its directory too.
  */
 export class OfflineSettings {
   readonly store: VeskImpl;
@@ -55,7 +55,7 @@ export class OfflineSettings {
   constructor({ fileSystem, log, directoryLocks: locks = directoryLocks }: OfflineSettingsDependencies) {
     this._fileSystem = fileSystem;
     this.store = new VeskImpl({ fileSystem, log });
-    this.lock = locks.lockFor(fileSystem.documentsDirectory() + this.storePath);
+    this.lock = locks.ownerLock(fileSystem.documentsDirectory() + this.storePath);
   }
 
   /**
