@@ -1,5 +1,5 @@
 import { decodeBodyText, decodeLatin1, encodeFormBody } from './http_body';
-import { FormFields, headerValue, HttpClient, HttpHeaders, HttpResponse } from './http';
+import { checkRequestAddress, FormFields, headerValue, HttpClient, HttpHeaders, HttpResponse } from './http';
 
 /**
  * The HTTP client on Android and iOS, over React Native's fetch.
@@ -46,8 +46,7 @@ export class DeviceHttpClient implements HttpClient {
   }
 
   private async _send(method: 'GET' | 'POST', url: string, headers: HttpHeaders, body: string | undefined, decode: boolean): Promise<HttpResponse> {
-    const protocol = new URL(url).protocol;
-    if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`Only http and https addresses can be requested, not ${protocol}`);
+    checkRequestAddress(url);
     const answer = await fetch(url, { method, headers, body, credentials: 'omit' });
     const responseHeaders: Record<string, string> = {};
     const setCookies: string[] = [];

@@ -1,5 +1,5 @@
 import { decodeBodyText, decodeLatin1, encodeFormBody } from './http_body';
-import { FormFields, headerValue, HttpClient, HttpHeaders, HttpResponse } from './http';
+import { checkRequestAddress, FormFields, headerValue, HttpClient, HttpHeaders, HttpResponse } from './http';
 
 /** One request as a transport sends it: no redirect handling, no decoding. */
 export interface HopRequest {
@@ -54,8 +54,7 @@ export class RedirectingHttpClient implements HttpClient {
   }
 
   private async _run(first: HopRequest, decode: boolean): Promise<HttpResponse> {
-    checkScheme(first.url);
-    const origin = new URL(first.url).origin;
+    const origin = checkRequestAddress(first.url).origin;
     let request = first;
     for (let hop = 0; ; hop += 1) {
       const answer = await this._transport.send(request);
@@ -66,8 +65,7 @@ export class RedirectingHttpClient implements HttpClient {
         redirectStatuses.has(answer.status) &&
         (request.method === 'GET' || answer.status === 303);
       if (!follow) return toResponse(request.url, answer, decode);
-      const next = new URL(location, request.url);
-      checkScheme(next.href);
+      const next = checkRequestAddress(location, request.url);
       // Session cookies never travel to another origin; a POST redirected by 303 becomes a body-less GET.
       const headers = request.headers.filter(([name]) => {
         const lower = name.toLowerCase();
@@ -77,11 +75,6 @@ export class RedirectingHttpClient implements HttpClient {
       request = { method: 'GET', url: next.href, headers };
     }
   }
-}
-
-function checkScheme(url: string): void {
-  const protocol = new URL(url).protocol;
-  if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`Only http and https addresses can be requested, not ${protocol}`);
 }
 
 function toResponse(url: string, answer: HopResponse, decode: boolean): HttpResponse {
