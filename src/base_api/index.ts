@@ -18,8 +18,6 @@ export type { FailureKind, Failure } from './failures';
 export { Abend, isAbend } from './abend';
 export type { AbendInit } from './abend';
 
-export { BroadcastStreamController } from './broadcast_stream';
-export type { BroadcastStream, StreamSubscription } from './broadcast_stream';
 export {
   WfEvent,
   OnRefreshDataResource,

@@ -1,7 +1,7 @@
 import { failureText, isException, WfException, WfStateError } from '../base_api/index';
 import type { Clock } from '../platform/clock/clock';
 import type { BaseResourceSyncProgress } from './base_resource_sync_progress';
-import { BroadcastStreamController, type BroadcastStream } from './broadcast_stream';
+import { BroadcastStreamController, type BroadcastStream } from '../utils/broadcast_stream';
 import type { OfflineSettings } from './offline_settings';
 import type { OfflineSyncResource, SharedSyncMap, SyncProgressSink } from './offline_sync_resource';
 import { asRecordableFailure, recordFailure, RecordedStepFailure } from './record_failure';
@@ -50,7 +50,7 @@ export class OfflineSyncHelper {
   /** Step id to its index in `resources`; filled at every run. */
   readonly resourceIndexById = new Map<string, number>();
   // Never closed: the runner hands out only its stream and its sink.
-  private readonly _controller = new BroadcastStreamController<SyncProgress>();
+  private readonly _controller = new BroadcastStreamController<SyncProgress>({ sync: true });
   /** The progress of the current or last run. */
   progress: SyncProgress;
   private _running?: RunningSync;
