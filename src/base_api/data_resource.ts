@@ -52,6 +52,8 @@ export abstract class BaseDataResource<
   /** The Abend of the first count, or of a refresh that created `pendingRefresh`. */
   initializeAbend?: Abend;
   protected _pagedApiList?: List;
+  /** Whether a refresh whose count failed leaves the list empty (the local variant) or as it was. */
+  protected readonly emptiesListOnFailedRefresh: boolean = false;
   protected readonly _streamController = new BroadcastStreamController<List>();
 
   constructor(readonly creator: RecordCreator<R>) {}
@@ -124,6 +126,10 @@ export abstract class BaseDataResource<
         this.totalLength = count.count;
         this.refreshPagedStream();
         return new BaseRefreshDataResourceResponse({ success: true, abend: count.abend });
+      }
+      if (this.emptiesListOnFailedRefresh) {
+        await this.pagedApiList.clear(0);
+        this.totalLength = 0;
       }
       if (owns) this.initializeAbend = count.abend;
       this.refreshPagedStream();

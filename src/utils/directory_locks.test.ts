@@ -113,6 +113,15 @@ describe('DirectoryLocks', () => {
     expect(log.filter((line) => line === 'in /docs/dir')).toHaveLength(1);
   });
 
+  it('lets each owner inside release what it holds, under its lock, before the deletion runs', async () => {
+    const locks = new DirectoryLocks();
+    const log: string[] = [];
+    locks.ownerLock('/docs/dir/offline', async () => void log.push('layers closed'));
+    locks.ownerLock('/docs/dir/app_center', async () => void log.push('crash reports closed'));
+    await locks.whileDeleting('/docs/dir/offline', async () => void log.push('delete'));
+    expect(log).toEqual(['layers closed', 'delete']);
+  });
+
   it('a failed deletion gives its failure and frees the owners', async () => {
     const locks = new DirectoryLocks();
     const owner = locks.ownerLock('/docs/dir/app_center');

@@ -20,16 +20,20 @@ export class DirectoryLocks {
   private readonly _order = new Map<AsyncLock, number>();
   /** One lock per deleted directory, held like an owner's by every deletion of it or around it. */
   private readonly _deletionLocks = new Map<string, AsyncLock>();
+  private readonly _onDelete = new Map<AsyncLock, () => Promise<void>>();
 
   constructor(private readonly _separator = '/') {}
 
   /**
    * A new lock for one owner whose boxes lie in `directory`. Owners are long-lived
    * (the application makes a handful), so their locks are kept for the process.
+   * `onDelete` runs under the lock when a deletion takes it, before the files go:
+   * an owner that keeps a box open between its operations closes it there.
    */
-  ownerLock(directory: string): AsyncLock {
+  ownerLock(directory: string, onDelete?: () => Promise<void>): AsyncLock {
     const key = this._normalise(directory);
     const lock = new AsyncLock();
+    if (onDelete !== undefined) this._onDelete.set(lock, onDelete);
     this._order.set(lock, this._order.size);
     let owners = this._owners.get(key);
     if (owners === undefined) this._owners.set(key, (owners = []));
@@ -60,7 +64,12 @@ export class DirectoryLocks {
     if (running === undefined) this._deletions.set(root, (running = new Set()));
     running.add(ended);
     const holdFrom = (index: number): Promise<T> =>
-      index === locks.length ? action() : locks[index].synchronized(() => holdFrom(index + 1));
+      index === locks.length
+        ? action()
+        : locks[index].synchronized(async () => {
+            await this._onDelete.get(locks[index])?.();
+            return holdFrom(index + 1);
+          });
     return holdFrom(0).finally(() => {
       running.delete(ended);
       if (running.size === 0) this._deletions.delete(root);
