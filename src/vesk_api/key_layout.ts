@@ -1,5 +1,5 @@
 import { FilterExpression, FilterGroup, FilterMode, FilterOperator, type FilterObject } from '../base_api/index';
-import { caseFoldPrefixRanges, type KeyRange, type Segment } from './key_ranges';
+import { canFoldByCharacter, caseFoldPrefixRanges, type KeyRange, type Segment } from './key_ranges';
 
 /**
  * How a record kind builds its box key from its columns: the parts in order,
@@ -98,9 +98,8 @@ export class KeyLayout {
     if (value === null || value === undefined) return [{ text: this.empty, fold: false }];
     if (typeof value === 'number') return [{ text: String(value), fold: false }];
     if (typeof value === 'string') {
-      // Only ASCII texts have case variants that can be listed character by character.
-      if (!/^[\x00-\x7f]*$/.test(value)) return undefined;
-      return [{ text: value.toLowerCase(), fold: true }];
+      const lower = value.toLowerCase();
+      return canFoldByCharacter(lower) ? [{ text: lower, fold: true }] : undefined;
     }
     return undefined;
   }

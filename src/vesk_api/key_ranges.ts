@@ -4,22 +4,41 @@ export interface KeyRange {
   end: number;
 }
 
-/** A piece of a key prefix: exactly `text`, or (`fold`) any text that lower-cases to the lower-case ASCII `text`. */
+/** A piece of a key prefix: exactly `text`, or (`fold`) any text that lower-cases to the lower-case `text`. */
 export interface Segment {
   text: string;
   fold: boolean;
 }
 
-// Besides a letter's two ASCII cases, the Kelvin sign is the one character that
-// lower-cases to an ASCII letter ("k"); no other character lower-cases to ASCII.
-const extraVariants: Readonly<Record<string, string>> = { k: '\u212a' };
+let variantTable: Map<string, string[]> | undefined;
 
-/** The characters whose lower case is the ASCII character `lower`. */
-function variantsOf(lower: string): string[] {
-  const upper = lower.toUpperCase();
-  const variants = upper === lower ? [lower] : [upper, lower];
-  const extra = extraVariants[lower];
-  return extra === undefined ? variants : [...variants, extra];
+/**
+ * The characters whose lower case is `lower`: itself, its upper case, and the few
+ * others that fold onto it (the Kelvin sign onto "k", say). Built once, on first use.
+ */
+function variantsOf(lower: string): readonly string[] {
+  if (variantTable === undefined) {
+    variantTable = new Map();
+    for (let code = 0; code < 0x10000; code++) {
+      if (code >= 0xd800 && code < 0xe000) continue;
+      const character = String.fromCharCode(code);
+      const folded = character.toLowerCase();
+      if (folded.length !== 1) continue;
+      const list = variantTable.get(folded);
+      if (list === undefined) variantTable.set(folded, [character]);
+      else list.push(character);
+    }
+  }
+  return variantTable.get(lower) ?? [];
+}
+
+/**
+ * Whether a key part that lower-cases to `lower` can be found character by
+ * character: no surrogates, and nothing that a single character lower-cases to
+ * as two ("İ" becomes "i" and a combining dot).
+ */
+export function canFoldByCharacter(lower: string): boolean {
+  return !/[\ud800-\udfff\u0307]/.test(lower);
 }
 
 /** The first index in [lo, hi) whose key is not below `probe`. */
@@ -55,7 +74,7 @@ function narrow(keys: readonly string[], lo: number, hi: number, prefix: string,
  */
 export function caseFoldPrefixRanges(keys: readonly string[], segments: readonly Segment[], whole: boolean): KeyRange[] {
   // One character per step, exact runs as one step.
-  const steps: string[][] = [];
+  const steps: (readonly string[])[] = [];
   for (const segment of segments) {
     if (!segment.fold) {
       if (segment.text.length > 0) steps.push([segment.text]);
