@@ -224,7 +224,8 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
     const name = boxNameWithSuffix(this.boxName, options.boxSuffix);
     return this._withBox(name, async (box) => {
       const keys = box.keys;
-      const textKeys = keys.every((key) => typeof key === 'string') ? (keys as readonly string[]) : undefined;
+      // The store orders integer keys before text keys: all are texts when the first is.
+      const textKeys = keys.length === 0 || typeof keys[0] === 'string' ? (keys as readonly string[]) : undefined;
       const pageSize = options.pageSize ?? veskPageSize;
       const keep = keptKeys(options.fields);
       if (options.filter === undefined && pageSize > 0 && textKeys !== undefined) {

@@ -1,0 +1,158 @@
+// Figures for the local-store data resource on big boxes, each beside the plain
+// full read (open the box, decode and build every record, filter, close) in the
+// same run: one object's properties out of a box of 2,000,000 property records,
+// cold (first read of the box) and warm (the box kept from an earlier read), and
+// the count of a 200,000-record box. Memory as resident set size while the box
+// is kept and after its directory was deleted.
+// Run with `npm run bench:vesk-api`; `BENCH_PROPERTIES=500000` makes it smaller.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { FilterExpression, FilterGroup, FilterOperator, FilterValueType, type FilterObject } from '../src/base_api';
+import { FileInfoModel, ObjectPropertyModel } from '../src/bim_viewer/core/models/vesk';
+import { nodeCrc32 } from '../src/platform/checksum/node';
+import { NodeFileSystem } from '../src/platform/files/node';
+import { DirectoryLocks } from '../src/utils/directory_locks';
+import { VeskImpl } from '../src/vesk';
+import { offlineDirectory, VeskDataResource, type VeskRetrieveRecordPageOptions } from '../src/vesk_api';
+import type { VeskRecordModel } from '../src/vesk_api/vesk_record_model';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+const propertyCount = Number(process.env.BENCH_PROPERTIES ?? 2_000_000);
+const propertiesPerObject = 20;
+const countBoxSize = 200_000;
+const ifcFile = 5;
+
+let peakRss = 0;
+const sampleRss = (): number => {
+  const rss = process.memoryUsage().rss;
+  peakRss = Math.max(peakRss, rss);
+  return rss;
+};
+const mib = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+
+function guidOf(object: number): string {
+  // IFC global ids: 22 characters of a base-64 alphabet.
+  const alphabet = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz_$';
+  let text = '';
+  let n = object * 2_654_435_761;
+  for (let i = 0; i < 22; i++) {
+    text += alphabet[n % 64];
+    n = Math.floor(n / 64) + i * 7919;
+  }
+  return text;
+}
+
+async function time<T>(work: () => Promise<T>): Promise<{ ms: number; result: T }> {
+  const start = process.hrtime.bigint();
+  const result = await work();
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  sampleRss();
+  return { ms, result };
+}
+
+/** Writes a box straight through the store, in batches, outside every timing. */
+async function writeBox(fileSystem: NodeFileSystem, home: string, name: string, count: number, entry: (i: number) => [string, string]): Promise<void> {
+  const store = new VeskImpl({ fileSystem, checksum: nodeCrc32, log: () => undefined });
+  store.init(home);
+  const box = await store.openBox<string>(name);
+  await box.clear();
+  for (let start = 0; start < count; start += 100_000) {
+    const batch = new Map<string, string>();
+    for (let i = start; i < Math.min(count, start + 100_000); i++) batch.set(...entry(i));
+    await box.putAll(batch);
+  }
+  await store.close();
+}
+
+/** The plain full read: open, decode and build every record, filter, close. */
+async function plainFullRead<R extends VeskRecordModel>(fileSystem: NodeFileSystem, home: string, name: string, creator: (json: never) => R, filter?: FilterObject): Promise<R[]> {
+  const store = new VeskImpl({ fileSystem, checksum: nodeCrc32, log: () => undefined });
+  store.init(home);
+  const box = await store.openBox<string>(name);
+  const records = box.keys.map((key) => creator(JSON.parse(box.get(key) as string) as never));
+  await store.close();
+  return filter === undefined ? records : filter.filterDataRows(records);
+}
+
+function propertiesOf(object: number): FilterObject {
+  return new FilterGroup([
+    new FilterExpression('IFCFile_ID', FilterOperator.equals, FilterValueType.number, ifcFile),
+    new FilterExpression('GlobalGUID', FilterOperator.equals, FilterValueType.string, guidOf(object)),
+  ]);
+}
+
+async function main(): Promise<void> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-vesk-api-'));
+  const fileSystem = new NodeFileSystem(root);
+  const home = root + offlineDirectory;
+  const objects = Math.ceil(propertyCount / propertiesPerObject);
+  try {
+    console.log(`writing ${propertyCount} property records (${objects} objects) and ${countBoxSize} file records...`);
+    await writeBox(fileSystem, home, `ObjectProperties-${ifcFile}`, propertyCount, (i) => {
+      const object = Math.floor(i / propertiesPerObject);
+      const record = ObjectPropertyModel.creator({ IFCFile_ID: ifcFile, GlobalGUID: guidOf(object), PropertyDef_ID: 100 + (i % propertiesPerObject), Value: `Value ${i} of the property` });
+      return [record.uid, JSON.stringify(record.toJson({ includeOfflineStatus: true }))];
+    });
+    await writeBox(fileSystem, home, 'FileInfo', countBoxSize, (i) => {
+      const record = FileInfoModel.creator({ ID: i, LoadingOrder: i % 7, GeometryState: 'Processed', DisciplineCode: 'ARK', Model_ID: i % 1000, Revision_ID: 1 });
+      return [record.uid, JSON.stringify(record.toJson({ includeOfflineStatus: true }))];
+    });
+    const boxBytes = fs.statSync(path.join(home, `objectproperties-${ifcFile}.vesk`)).size;
+    gc();
+    const rssBefore = sampleRss();
+
+    const wanted = Math.floor(objects / 3);
+    const full = await time(() => plainFullRead(fileSystem, home, `ObjectProperties-${ifcFile}`, ObjectPropertyModel.creator, propertiesOf(wanted)));
+    gc();
+
+    const locks = new DirectoryLocks();
+    const properties = new VeskDataResource('ObjectProperties', ObjectPropertyModel.allFields, ObjectPropertyModel.creator, {
+      fileSystem,
+      directoryLocks: locks,
+      keyLayout: ObjectPropertyModel.table.keyLayout,
+      log: () => undefined,
+    });
+    const read = (object: number) => {
+      const options: VeskRetrieveRecordPageOptions = { fields: ObjectPropertyModel.allFields, filter: propertiesOf(object), page: 0, pageSize: -1, boxSuffix: String(ifcFile), updatePagedApiList: false };
+      return properties.retrieveRecordPage(options);
+    };
+    const cold = await time(() => read(wanted));
+    const warmRuns: number[] = [];
+    for (let run = 0; run < 50; run++) warmRuns.push((await time(() => read((wanted + 7919 * (run + 1)) % objects))).ms);
+    warmRuns.sort((a, b) => a - b);
+    const same = JSON.stringify(cold.result.records?.map((r) => r.uid)) === JSON.stringify(full.result.map((r) => r.uid));
+    gc();
+    const rssKept = sampleRss();
+    await locks.whileDeleting(home, async () => undefined);
+    gc();
+    const rssReleased = sampleRss();
+
+    console.log(`box: ${propertyCount} property records, file ${mib(boxBytes)}`);
+    console.log(`plain full read of one object's properties: ${full.ms.toFixed(0)} ms (${full.result.length} records)`);
+    console.log(`resource, cold (first read of the box): ${cold.ms.toFixed(0)} ms (${cold.result.records?.length} records, same as the full read: ${same}); bar 2000 ms`);
+    console.log(
+      `resource, warm (box kept), 50 other objects: median ${warmRuns[25].toFixed(2)} ms, worst ${warmRuns[49].toFixed(2)} ms; bar 100 ms; ` +
+        `ratio full read / warm median ${(full.ms / warmRuns[25]).toFixed(0)}x, full read / cold ${(full.ms / cold.ms).toFixed(2)}x`,
+    );
+    console.log(`resident set: ${mib(rssBefore)} before, ${mib(rssKept)} with the box kept, ${mib(rssReleased)} after its directory was deleted (kept box released)`);
+
+    const files = new VeskDataResource('FileInfo', FileInfoModel.allFields, FileInfoModel.creator, { fileSystem, directoryLocks: locks, log: () => undefined });
+    const fullCount = await time(async () => (await plainFullRead(fileSystem, home, 'FileInfo', FileInfoModel.creator)).length);
+    const count = await time(() => files.retrieveRecordCount());
+    console.log(
+      `count of ${countBoxSize} records: resource ${count.ms.toFixed(0)} ms (${count.result.count}), plain full read ${fullCount.ms.toFixed(0)} ms (${fullCount.result}), ` +
+        `ratio ${(fullCount.ms / count.ms).toFixed(2)}x`,
+    );
+    console.log(`peak resident set: ${mib(peakRss)}`);
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+void main();
