@@ -108,8 +108,6 @@ async function main(): Promise<void> {
     const rssBefore = sampleRss();
 
     const wanted = Math.floor(objects / 3);
-    const full = await time(() => plainFullRead(fileSystem, home, `ObjectProperties-${ifcFile}`, ObjectPropertyModel.creator, propertiesOf(wanted)));
-    gc();
 
     const locks = new DirectoryLocks();
     const properties = new VeskDataResource('ObjectProperties', ObjectPropertyModel.allFields, ObjectPropertyModel.creator, {
@@ -126,13 +124,15 @@ async function main(): Promise<void> {
     const warmRuns: number[] = [];
     for (let run = 0; run < 50; run++) warmRuns.push((await time(() => read((wanted + 7919 * (run + 1)) % objects))).ms);
     warmRuns.sort((a, b) => a - b);
-    const same = JSON.stringify(cold.result.records?.map((r) => r.uid)) === JSON.stringify(full.result.map((r) => r.uid));
     gc();
-    const rssKept = sampleRss();
+    const kept = { rss: sampleRss(), heap: process.memoryUsage().heapUsed };
     await locks.whileDeleting(home, async () => undefined);
     gc();
-    const rssReleased = sampleRss();
+    const released = { rss: sampleRss(), heap: process.memoryUsage().heapUsed };
+    const full = await time(() => plainFullRead(fileSystem, home, `ObjectProperties-${ifcFile}`, ObjectPropertyModel.creator, propertiesOf(wanted)));
+    gc();
 
+    const same = JSON.stringify(cold.result.records?.map((r) => r.uid)) === JSON.stringify(full.result.map((r) => r.uid));
     console.log(`box: ${propertyCount} property records, file ${mib(boxBytes)}`);
     console.log(`plain full read of one object's properties: ${full.ms.toFixed(0)} ms (${full.result.length} records)`);
     console.log(`resource, cold (first read of the box): ${cold.ms.toFixed(0)} ms (${cold.result.records?.length} records, same as the full read: ${same}); bar 2000 ms`);
@@ -140,7 +140,10 @@ async function main(): Promise<void> {
       `resource, warm (box kept), 50 other objects: median ${warmRuns[25].toFixed(2)} ms, worst ${warmRuns[49].toFixed(2)} ms; bar 100 ms; ` +
         `ratio full read / warm median ${(full.ms / warmRuns[25]).toFixed(0)}x, full read / cold ${(full.ms / cold.ms).toFixed(2)}x`,
     );
-    console.log(`resident set: ${mib(rssBefore)} before, ${mib(rssKept)} with the box kept, ${mib(rssReleased)} after its directory was deleted (kept box released)`);
+    console.log(
+      `memory: resident ${mib(rssBefore)} before, ${mib(kept.rss)} with the box kept, ${mib(released.rss)} after its directory was deleted; ` +
+        `heap in use ${mib(kept.heap)} kept, ${mib(released.heap)} released`,
+    );
 
     const files = new VeskDataResource('FileInfo', FileInfoModel.allFields, FileInfoModel.creator, { fileSystem, directoryLocks: locks, log: () => undefined });
     const fullCount = await time(async () => (await plainFullRead(fileSystem, home, 'FileInfo', FileInfoModel.creator)).length);

@@ -9,3 +9,5 @@ export { ObjectPropertyDefinition } from './object_property_definition';
 export { AzureBlobLookupModel } from './azure_blob_lookup_model';
 export { RecordTable } from './record_table';
 export type { ColumnKind, RecordTableInit } from './record_table';
+export { createLocalDataResources } from './local_data_resources';
+export type { LocalDataResources } from './local_data_resources';
