@@ -114,6 +114,7 @@ async function main(): Promise<void> {
       fileSystem,
       directoryLocks: locks,
       keyLayout: ObjectPropertyModel.table.keyLayout,
+      checksum: nodeCrc32,
       log: () => undefined,
     });
     const read = (object: number) => {
@@ -145,7 +146,7 @@ async function main(): Promise<void> {
         `heap in use ${mib(kept.heap)} kept, ${mib(released.heap)} released`,
     );
 
-    const files = new VeskDataResource('FileInfo', FileInfoModel.allFields, FileInfoModel.creator, { fileSystem, directoryLocks: locks, log: () => undefined });
+    const files = new VeskDataResource('FileInfo', FileInfoModel.allFields, FileInfoModel.creator, { fileSystem, directoryLocks: locks, checksum: nodeCrc32, log: () => undefined });
     const fullCount = await time(async () => (await plainFullRead(fileSystem, home, 'FileInfo', FileInfoModel.creator)).length);
     const count = await time(() => files.retrieveRecordCount());
     console.log(

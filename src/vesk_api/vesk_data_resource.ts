@@ -7,6 +7,7 @@ import {
   type JsonMap,
   type RecordCreator,
 } from '../base_api/index';
+import type { Checksum } from '../platform/checksum/checksum';
 import type { FileSystem } from '../platform/files/files';
 import { OfflineRecordStatus } from '../resource_sync/offline_record_status';
 import type { AsyncLock } from '../utils/async_lock';
@@ -45,6 +46,8 @@ export interface VeskDataResourceDependencies {
   keyLayout?: KeyLayout;
   /** Largest box (in entries) kept open between operations. */
   keepOpenLimit?: number;
+  /** The store's CRC-32; the portable one when absent (a native one loads big boxes much faster). */
+  checksum?: Checksum;
 }
 
 /**
@@ -89,7 +92,7 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
     this._log = log;
     this._keyLayout = keyLayout;
     this._keepOpenLimit = keepOpenLimit;
-    this.store = new VeskImpl({ fileSystem, log });
+    this.store = new VeskImpl({ fileSystem, log, checksum: dependencies.checksum });
     const locks = dependencies.directoryLocks ?? directoryLocks;
     // A deletion of the directory first closes the box kept open.
     this.lock = locks.ownerLock(this._home(), () => this._closeStore());
