@@ -72,8 +72,10 @@ describe('VeskDataResource reads', () => {
     expect((await resource.retrieveRecordPage(page({ page: 2, pageSize: undefined }))).records).toHaveLength(20);
     expect((await resource.retrieveRecordPage(page({ page: 3, pageSize: 50 }))).records).toEqual([]);
     for (const pageSize of [-1, 0]) expect((await resource.retrieveRecordPage(page({ pageSize }))).records).toHaveLength(120);
+    let events = 0;
+    resource.onDataResourceAbend.subscribe(() => events++);
     const refused = await resource.retrieveRecordPage(page({ page: -1, pageSize: 10 }));
-    expect(refused.hasError).toBe(true);
+    expect([refused.hasError, events]).toEqual([true, 1]);
   });
 
   it('keeps suffix boxes apart and counts the plain box only', async () => {

@@ -231,7 +231,8 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
       const textKeys = keys.length === 0 || typeof keys[0] === 'string' ? (keys as readonly string[]) : undefined;
       const pageSize = options.pageSize ?? veskPageSize;
       const keep = keptKeys(options.fields);
-      if (options.filter === undefined && pageSize > 0 && textKeys !== undefined) {
+      const validPage = Number.isInteger(options.page) && options.page >= 0;
+      if (options.filter === undefined && pageSize > 0 && validPage && textKeys !== undefined) {
         const range = pageRange(options.page, pageSize, textKeys.length);
         return { records: this._decode(box, textKeys, [range], keep), total: textKeys.length, paged: true };
       }
@@ -302,7 +303,6 @@ function keptKeys(fields: readonly VeskField[]): ReadonlySet<string> {
 }
 
 function pageRange(page: number, pageSize: number, length: number): KeyRange {
-  if (!Number.isInteger(page) || page < 0) throw new WfRangeError(`Invalid page index: ${page}`);
   const start = Math.min(page * pageSize, length);
   return { start, end: Math.min(start + pageSize, length) };
 }
