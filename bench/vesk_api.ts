@@ -3,8 +3,10 @@
 // same run: one object's properties out of a box of 2,000,000 property records,
 // cold (first read of the box) and warm (the box kept from an earlier read), and
 // the count of a 200,000-record box. Memory as resident set size while the box
-// is kept and after its directory was deleted.
+// is kept and after its directory was deleted. Every measurement runs in a
+// process of its own.
 // Run with `npm run bench:vesk-api`; `BENCH_PROPERTIES=500000` makes it smaller.
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -17,7 +19,7 @@ import { nodeCrc32 } from '../src/platform/checksum/node';
 import { NodeFileSystem } from '../src/platform/files/node';
 import { DirectoryLocks } from '../src/utils/directory_locks';
 import { VeskImpl } from '../src/vesk';
-import { offlineDirectory, VeskDataResource, type VeskRetrieveRecordPageOptions } from '../src/vesk_api';
+import { offlineDirectory, VeskDataResource } from '../src/vesk_api';
 import type { VeskRecordModel } from '../src/vesk_api/vesk_record_model';
 
 setFlagsFromString('--expose-gc');
@@ -87,6 +89,65 @@ function propertiesOf(object: number): FilterObject {
   ]);
 }
 
+const repository = path.resolve(__dirname, '..');
+
+/** Runs one measurement in a process of its own, so no run inherits another's heap. */
+function inChild<T>(mode: string, root: string, object: number): T {
+  const output = execFileSync(path.join(repository, 'node_modules/.bin/tsx'), [__filename, mode, root, String(object)], {
+    cwd: repository,
+    encoding: 'utf8',
+    maxBuffer: 1 << 24,
+  });
+  return JSON.parse(output.trim().split('\n').pop()!) as T;
+}
+
+interface FullFigures { ms: number; uids: string[]; peakRss: number }
+interface ResourceFigures { coldMs: number; uids: string[]; warm: number[]; kept: number; released: number; heapKept: number; heapReleased: number; peakRss: number }
+interface CountFigures { ms: number; count: number; peakRss: number }
+
+function newProperties(fileSystem: NodeFileSystem, locks: DirectoryLocks) {
+  return new VeskDataResource('ObjectProperties', ObjectPropertyModel.allFields, ObjectPropertyModel.creator, {
+    fileSystem,
+    directoryLocks: locks,
+    keyLayout: ObjectPropertyModel.table.keyLayout,
+    checksum: nodeCrc32,
+    log: () => undefined,
+  });
+}
+
+async function child(mode: string, root: string, object: number): Promise<void> {
+  const fileSystem = new NodeFileSystem(root);
+  const home = root + offlineDirectory;
+  const objects = Math.ceil(propertyCount / propertiesPerObject);
+  let figures: FullFigures | ResourceFigures | CountFigures;
+  if (mode === 'full') {
+    const full = await time(() => plainFullRead(fileSystem, home, `ObjectProperties-${ifcFile}`, ObjectPropertyModel.creator, propertiesOf(object)));
+    figures = { ms: full.ms, uids: full.result.map((r) => r.uid), peakRss };
+  } else if (mode === 'resource') {
+    const locks = new DirectoryLocks();
+    const properties = newProperties(fileSystem, locks);
+    const read = (wanted: number) =>
+      properties.retrieveRecordPage({ fields: ObjectPropertyModel.allFields, filter: propertiesOf(wanted), page: 0, pageSize: -1, boxSuffix: String(ifcFile), updatePagedApiList: false });
+    const cold = await time(() => read(object));
+    const warm: number[] = [];
+    for (let run = 0; run < 50; run++) warm.push((await time(() => read((object + 7919 * (run + 1)) % objects))).ms);
+    gc();
+    const kept = { rss: sampleRss(), heap: process.memoryUsage().heapUsed };
+    await locks.whileDeleting(home, async () => undefined);
+    gc();
+    const released = { rss: sampleRss(), heap: process.memoryUsage().heapUsed };
+    figures = { coldMs: cold.ms, uids: cold.result.records?.map((r) => r.uid) ?? [], warm, kept: kept.rss, released: released.rss, heapKept: kept.heap, heapReleased: released.heap, peakRss };
+  } else if (mode === 'count') {
+    const files = new VeskDataResource('FileInfo', FileInfoModel.allFields, FileInfoModel.creator, { fileSystem, directoryLocks: new DirectoryLocks(), checksum: nodeCrc32, log: () => undefined });
+    const count = await time(() => files.retrieveRecordCount());
+    figures = { ms: count.ms, count: count.result.count, peakRss };
+  } else {
+    const count = await time(async () => (await plainFullRead(fileSystem, home, 'FileInfo', FileInfoModel.creator)).length);
+    figures = { ms: count.ms, count: count.result, peakRss };
+  }
+  console.log(JSON.stringify(figures));
+}
+
 async function main(): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-vesk-api-'));
   const fileSystem = new NodeFileSystem(root);
@@ -104,59 +165,33 @@ async function main(): Promise<void> {
       return [record.uid, JSON.stringify(record.toJson({ includeOfflineStatus: true }))];
     });
     const boxBytes = fs.statSync(path.join(home, `objectproperties-${ifcFile}.vesk`)).size;
-    gc();
-    const rssBefore = sampleRss();
-
     const wanted = Math.floor(objects / 3);
 
-    const locks = new DirectoryLocks();
-    const properties = new VeskDataResource('ObjectProperties', ObjectPropertyModel.allFields, ObjectPropertyModel.creator, {
-      fileSystem,
-      directoryLocks: locks,
-      keyLayout: ObjectPropertyModel.table.keyLayout,
-      checksum: nodeCrc32,
-      log: () => undefined,
-    });
-    const read = (object: number) => {
-      const options: VeskRetrieveRecordPageOptions = { fields: ObjectPropertyModel.allFields, filter: propertiesOf(object), page: 0, pageSize: -1, boxSuffix: String(ifcFile), updatePagedApiList: false };
-      return properties.retrieveRecordPage(options);
-    };
-    const cold = await time(() => read(wanted));
-    const warmRuns: number[] = [];
-    for (let run = 0; run < 50; run++) warmRuns.push((await time(() => read((wanted + 7919 * (run + 1)) % objects))).ms);
-    warmRuns.sort((a, b) => a - b);
-    gc();
-    const kept = { rss: sampleRss(), heap: process.memoryUsage().heapUsed };
-    await locks.whileDeleting(home, async () => undefined);
-    gc();
-    const released = { rss: sampleRss(), heap: process.memoryUsage().heapUsed };
-    const full = await time(() => plainFullRead(fileSystem, home, `ObjectProperties-${ifcFile}`, ObjectPropertyModel.creator, propertiesOf(wanted)));
-    gc();
-
-    const same = JSON.stringify(cold.result.records?.map((r) => r.uid)) === JSON.stringify(full.result.map((r) => r.uid));
-    console.log(`box: ${propertyCount} property records, file ${mib(boxBytes)}`);
-    console.log(`plain full read of one object's properties: ${full.ms.toFixed(0)} ms (${full.result.length} records)`);
-    console.log(`resource, cold (first read of the box): ${cold.ms.toFixed(0)} ms (${cold.result.records?.length} records, same as the full read: ${same}); bar 2000 ms`);
+    const full = inChild<FullFigures>('full', root, wanted);
+    const resource = inChild<ResourceFigures>('resource', root, wanted);
+    const warm = [...resource.warm].sort((a, b) => a - b);
+    const same = JSON.stringify(resource.uids) === JSON.stringify(full.uids);
+    console.log(`box: ${propertyCount} property records, file ${mib(boxBytes)}; each figure from a process of its own`);
+    console.log(`plain full read of one object's properties: ${full.ms.toFixed(0)} ms (${full.uids.length} records), peak resident ${mib(full.peakRss)}`);
+    console.log(`resource, cold (first read of the box): ${resource.coldMs.toFixed(0)} ms (${resource.uids.length} records, same as the full read: ${same}); bar 2000 ms`);
     console.log(
-      `resource, warm (box kept), 50 other objects: median ${warmRuns[25].toFixed(2)} ms, worst ${warmRuns[49].toFixed(2)} ms; bar 100 ms; ` +
-        `ratio full read / warm median ${(full.ms / warmRuns[25]).toFixed(0)}x, full read / cold ${(full.ms / cold.ms).toFixed(2)}x`,
+      `resource, warm (box kept), 50 other objects: median ${warm[25].toFixed(2)} ms, worst ${warm[49].toFixed(2)} ms; bar 100 ms; ` +
+        `ratio full read / warm median ${(full.ms / warm[25]).toFixed(0)}x, full read / cold ${(full.ms / resource.coldMs).toFixed(2)}x`,
     );
     console.log(
-      `memory: resident ${mib(rssBefore)} before, ${mib(kept.rss)} with the box kept, ${mib(released.rss)} after its directory was deleted; ` +
-        `heap in use ${mib(kept.heap)} kept, ${mib(released.heap)} released`,
+      `resource memory: peak resident ${mib(resource.peakRss)}; resident ${mib(resource.kept)} with the box kept, ${mib(resource.released)} after its directory was deleted; ` +
+        `heap in use ${mib(resource.heapKept)} kept, ${mib(resource.heapReleased)} released`,
     );
-
-    const files = new VeskDataResource('FileInfo', FileInfoModel.allFields, FileInfoModel.creator, { fileSystem, directoryLocks: locks, checksum: nodeCrc32, log: () => undefined });
-    const fullCount = await time(async () => (await plainFullRead(fileSystem, home, 'FileInfo', FileInfoModel.creator)).length);
-    const count = await time(() => files.retrieveRecordCount());
+    const count = inChild<CountFigures>('count', root, 0);
+    const fullCount = inChild<CountFigures>('countFull', root, 0);
     console.log(
-      `count of ${countBoxSize} records: resource ${count.ms.toFixed(0)} ms (${count.result.count}), plain full read ${fullCount.ms.toFixed(0)} ms (${fullCount.result}), ` +
+      `count of ${countBoxSize} records: resource ${count.ms.toFixed(0)} ms (${count.count}), plain full read ${fullCount.ms.toFixed(0)} ms (${fullCount.count}), ` +
         `ratio ${(fullCount.ms / count.ms).toFixed(2)}x`,
     );
-    console.log(`peak resident set: ${mib(peakRss)}`);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }
 }
 
-void main();
+const [, , childMode, childRoot, childObject] = process.argv;
+void (childMode === undefined ? main() : child(childMode, childRoot, Number(childObject)));
