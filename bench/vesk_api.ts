@@ -14,7 +14,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { FilterExpression, FilterGroup, FilterOperator, FilterValueType, type FilterObject } from '../src/base_api';
-import { FileInfoModel, ObjectPropertyModel } from '../src/bim_viewer/core/models/vesk';
+import { FileInfoModel, ObjectModel, ObjectPropertyModel } from '../src/bim_viewer/core/models/vesk';
 import { nodeCrc32 } from '../src/platform/checksum/node';
 import { NodeFileSystem } from '../src/platform/files/node';
 import { DirectoryLocks } from '../src/utils/directory_locks';
@@ -28,6 +28,7 @@ const gc = runInNewContext('gc') as () => void;
 const propertyCount = Number(process.env.BENCH_PROPERTIES ?? 2_000_000);
 const propertiesPerObject = 20;
 const countBoxSize = 200_000;
+const objectBoxSize = 200_000;
 const ifcFile = 5;
 
 let peakRss = 0;
@@ -80,6 +81,14 @@ async function plainFullRead<R extends VeskRecordModel>(fileSystem: NodeFileSyst
   const records = box.keys.map((key) => creator(JSON.parse(box.get(key) as string) as never));
   await store.close();
   return filter === undefined ? records : filter.filterDataRows(records);
+}
+
+/** The viewer's object look-up: by GlobalId and ClassName, neither of which is in the key. */
+function objectByGlobalId(object: number): FilterObject {
+  return new FilterGroup([
+    new FilterExpression('GlobalId', FilterOperator.equals, FilterValueType.string, `id${guidOf(object)}`),
+    new FilterExpression('ClassName', FilterOperator.equals, FilterValueType.string, 'IfcWall'),
+  ]);
 }
 
 function propertiesOf(object: number): FilterObject {
@@ -137,6 +146,22 @@ async function child(mode: string, root: string, object: number): Promise<void> 
     gc();
     const released = { rss: sampleRss(), heap: process.memoryUsage().heapUsed };
     figures = { coldMs: cold.ms, uids: cold.result.records?.map((r) => r.uid) ?? [], warm, kept: kept.rss, released: released.rss, heapKept: kept.heap, heapReleased: released.heap, peakRss };
+  } else if (mode === 'objects') {
+    const objectsResource = new VeskDataResource('Objects', ObjectModel.allFields, ObjectModel.creator, {
+      fileSystem, directoryLocks: new DirectoryLocks(), keyLayout: ObjectModel.table.keyLayout, rowColumn: ObjectModel.table.columnOf, checksum: nodeCrc32, log: () => undefined,
+    });
+    const read = (wanted: number) =>
+      objectsResource.retrieveRecordPage({ fields: ObjectModel.allFields, filter: objectByGlobalId(wanted), page: 0, pageSize: 1, boxSuffix: String(ifcFile), updatePagedApiList: false });
+    const cold = await time(() => read(object));
+    const warm: number[] = [];
+    for (let run = 0; run < 20; run++) warm.push((await time(() => read((object + 7919 * (run + 1)) % objectBoxSize))).ms);
+    figures = { coldMs: cold.ms, uids: cold.result.records?.map((r) => r.uid) ?? [], warm, kept: 0, released: 0, heapKept: 0, heapReleased: 0, peakRss };
+  } else if (mode === 'objectsFull') {
+    const all = await time(async () => {
+      const kept = await plainFullRead(fileSystem, home, `Objects-${ifcFile}`, ObjectModel.creator, objectByGlobalId(object));
+      return kept.slice(0, 1);
+    });
+    figures = { ms: all.ms, uids: all.result.map((r) => r.uid), peakRss };
   } else if (mode === 'count') {
     const files = new VeskDataResource('FileInfo', FileInfoModel.allFields, FileInfoModel.creator, { fileSystem, directoryLocks: new DirectoryLocks(), checksum: nodeCrc32, log: () => undefined });
     const count = await time(() => files.retrieveRecordCount());
@@ -164,6 +189,10 @@ async function main(): Promise<void> {
       const record = FileInfoModel.creator({ ID: i, LoadingOrder: i % 7, GeometryState: 'Processed', DisciplineCode: 'ARK', Model_ID: i % 1000, Revision_ID: 1 });
       return [record.uid, JSON.stringify(record.toJson({ includeOfflineStatus: true }))];
     });
+    await writeBox(fileSystem, home, `Objects-${ifcFile}`, objectBoxSize, (i) => {
+      const record = ObjectModel.creator({ IFCFile_ID: ifcFile, GlobalGUID: guidOf(i), GlobalId: `id${guidOf(i)}`, ClassName: i % 3 === 0 ? 'IfcSlab' : 'IfcWall', NodeName: `Node ${i}` });
+      return [record.uid, JSON.stringify(record.toJson({ includeOfflineStatus: true }))];
+    });
     const boxBytes = fs.statSync(path.join(home, `objectproperties-${ifcFile}.vesk`)).size;
     const wanted = Math.floor(objects / 3);
 
@@ -181,6 +210,15 @@ async function main(): Promise<void> {
     console.log(
       `resource memory: peak resident ${mib(resource.peakRss)}; resident ${mib(resource.kept)} with the box kept, ${mib(resource.released)} after its directory was deleted; ` +
         `heap in use ${mib(resource.heapKept)} kept, ${mib(resource.heapReleased)} released`,
+    );
+    const objectWanted = 3 * 777 + 1;
+    const objectsFull = inChild<FullFigures>('objectsFull', root, objectWanted);
+    const objectsRead = inChild<ResourceFigures>('objects', root, objectWanted);
+    const objectsWarm = [...objectsRead.warm].sort((a, b) => a - b);
+    console.log(
+      `one object by GlobalId and ClassName out of ${objectBoxSize} (a filter the keys cannot narrow): plain full read ${objectsFull.ms.toFixed(0)} ms, ` +
+        `resource cold ${objectsRead.coldMs.toFixed(0)} ms, warm median ${objectsWarm[10].toFixed(1)} ms (same record: ${JSON.stringify(objectsFull.uids) === JSON.stringify(objectsRead.uids)}), ` +
+        `ratio full read / warm ${(objectsFull.ms / objectsWarm[10]).toFixed(1)}x`,
     );
     const count = inChild<CountFigures>('count', root, 0);
     const fullCount = inChild<CountFigures>('countFull', root, 0);

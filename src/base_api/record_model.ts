@@ -58,9 +58,7 @@ export abstract class BaseRecordModel<O extends BaseRecordToJsonOptions = BaseRe
    * the argument error "Could not find column" for any other.
    */
   currentRecord(column: string): unknown {
-    if (column === 'RecordSelected') return false;
-    if (column === 'BaseRecordRawJson') return this.rawJson;
-    throw WfArgumentError.value(column, 'Could not find column');
+    return baseColumn(column, this.rawJson);
   }
 
   abstract toJson(options?: O): JsonMap;
@@ -88,6 +86,17 @@ export abstract class BaseRecordModel<O extends BaseRecordToJsonOptions = BaseRe
     assign(next);
     this.raiseRecordFieldChanged();
   }
+}
+
+/**
+ * The base record's answer for a column no record kind knows: "RecordSelected" is
+ * false, "BaseRecordRawJson" the raw map, anything else the argument error
+ * "Could not find column". Also serves readers of raw rows that answer as records do.
+ */
+export function baseColumn(column: string, rawJson: JsonMap): unknown {
+  if (column === 'RecordSelected') return false;
+  if (column === 'BaseRecordRawJson') return rawJson;
+  throw WfArgumentError.value(column, 'Could not find column');
 }
 
 /** A field of a resource by its column name. */

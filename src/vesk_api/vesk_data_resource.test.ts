@@ -207,6 +207,21 @@ describe('VeskDataResource failures and the kept box', () => {
     expect(uids((await resource.retrieveRecordPage(page())).records)).toEqual([]);
   });
 
+  it('reads a filter its keys cannot narrow from rows kept with the box, into new records, until the box is written', async () => {
+    const { resource } = setUp();
+    await resource.insertSyncedRecords([row(1, 'a', 'x'), row(2, 'b', 'y'), row(3, 'c', 'x')], '');
+    const filter = new FilterExpression('Value', Op.equals, T.string, 'X');
+    const first = (await resource.retrieveRecordPage(page({ filter }))).records!;
+    const second = (await resource.retrieveRecordPage(page({ filter }))).records!;
+    expect([uids(first), uids(second)]).toEqual([['1-a', '3-c'], ['1-a', '3-c']]);
+    expect(second[0]).not.toBe(first[0]);
+    expect(Object.isFrozen(second[0].rawJson)).toBe(true);
+    await resource.insertSyncedRecords([row(4, 'd', 'x')], '');
+    expect(uids((await resource.retrieveRecordPage(page({ filter }))).records)).toEqual(['4-d']);
+    // Other fields are other rows.
+    expect((await resource.retrieveRecordPage(page({ filter: new FilterExpression('Name', Op.equals, T.string, 'd'), fields: rowFields.slice(0, 2) }))).records![0].value).toBeNull();
+  });
+
   it('does not keep a box larger than its limit', async () => {
     const fileSystem = new MemoryFileSystem('/documents');
     const resource = new VeskDataResource<Row>('Rows', rowFields, Row.creator, { fileSystem, directoryLocks: new DirectoryLocks(), keepOpenLimit: 1, log: () => undefined });

@@ -34,6 +34,8 @@ export const offlineDirectory = '/dir/offline';
 
 /** Boxes with more entries than this are closed after each operation instead of kept open. */
 export const defaultKeepOpenLimit = 2_500_000;
+/** Boxes with more rows than this are decoded anew for each filter their keys cannot narrow. */
+export const defaultKeepDecodedUpTo = 500_000;
 
 export interface VeskDataResourceDependencies {
   /** Gives the documents directory and holds the box files. */
@@ -46,6 +48,13 @@ export interface VeskDataResourceDependencies {
   keyLayout?: KeyLayout;
   /** Largest box (in entries) kept open between operations. */
   keepOpenLimit?: number;
+  /**
+   * A column of a stored row as the kind's records answer it; with it, a filter the
+   * keys cannot narrow runs over the rows and records are built only for those kept.
+   */
+  rowColumn?: (row: JsonMap, column: string) => unknown;
+  /** Most rows of a kept box held decoded for filters its keys cannot narrow. */
+  keepDecodedUpTo?: number;
   /** The store's CRC-32; the portable one when absent (a native one loads big boxes much faster). */
   checksum?: Checksum;
 }
@@ -60,8 +69,9 @@ export interface VeskDataResourceDependencies {
  * the last box read stays open between operations (up to `keepOpenLimit` entries;
  * closed when the box is written, when its directory is deleted and after any
  * failure), a page without a filter decodes only its own records, a filter that
- * fixes the leading key parts decodes only the keys that can match, and a count
- * counts keys. Records that no read decodes are therefore not checked.
+ * fixes the leading key parts decodes only the keys that can match, any other
+ * filter decodes the box once while it is kept (up to `keepDecodedUpTo` rows),
+ * and a count counts keys. Records that no read decodes are therefore not checked.
  */
 export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResource<
   R,
@@ -78,6 +88,10 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
   private readonly _keepOpenLimit: number;
   /** The box kept open since the last operation, if any. */
   private _openBox?: BoxImpl<string>;
+  /** The decoded rows of the kept box and the fields they hold; dropped with the box. */
+  private _decodedRows?: { box: BoxImpl<string>; signature: string; rows: readonly JsonMap[] };
+  private readonly _keepDecodedUpTo: number;
+  private readonly _rowColumn?: (row: JsonMap, column: string) => unknown;
 
   constructor(
     readonly boxName: string,
@@ -92,6 +106,8 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
     this._log = log;
     this._keyLayout = keyLayout;
     this._keepOpenLimit = keepOpenLimit;
+    this._keepDecodedUpTo = dependencies.keepDecodedUpTo ?? defaultKeepDecodedUpTo;
+    this._rowColumn = dependencies.rowColumn;
     this.store = new VeskImpl({ fileSystem, log, checksum: dependencies.checksum });
     const locks = dependencies.directoryLocks ?? directoryLocks;
     // A deletion of the directory first closes the box kept open.
@@ -128,7 +144,10 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
       async () => {
         let records = read.records;
         let total = read.total;
-        if (options.filter !== undefined) {
+        if (read.rows !== undefined && options.filter !== undefined && this._rowColumn !== undefined) {
+          records = options.filter.filterRawRows(read.rows, this._rowColumn).map((row) => this.creator(row));
+          total = records.length;
+        } else if (options.filter !== undefined) {
           records = await options.filter.filterDataRows(records);
           total = records.length;
         }
@@ -238,10 +257,34 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
       }
       const ranges =
         textKeys === undefined ? undefined : this._keyLayout?.candidateRanges(options.filter, textKeys);
-      const all = [{ start: 0, end: keys.length }];
-      const records = this._decode(box, keys as readonly string[], ranges ?? all, keep);
+      if (ranges === undefined) {
+        const rows = this._allRows(box, keys as readonly string[], keep);
+        // Filtered after the read, before any record is built.
+        if (options.filter !== undefined && this._rowColumn !== undefined) return { records: [], rows, total: 0, paged: false };
+        const records = rows.map((row) => this.creator(row));
+        return { records, total: records.length, paged: false };
+      }
+      const records = this._decode(box, keys as readonly string[], ranges, keep);
       return { records, total: records.length, paged: false };
     });
+  }
+
+  /**
+   * Every row of the box, decoded. Kept with the box (up to `keepDecodedUpTo` rows)
+   * for the next read with the same fields: a filter the keys cannot narrow (an
+   * object by its GlobalId, say) then costs no decoding. The rows are frozen, as
+   * each read builds new records on them.
+   */
+  private _allRows(box: BoxImpl<string>, keys: readonly string[], keep: ReadonlySet<string>): readonly JsonMap[] {
+    const signature = [...keep].join('\n');
+    const cached = this._decodedRows;
+    if (cached !== undefined && cached.box === box && cached.signature === signature) return cached.rows;
+    const rows = keys.map((key) => decodeStored(box.get(key), key, keep));
+    if (rows.length <= this._keepDecodedUpTo) {
+      for (const row of rows) Object.freeze(row);
+      this._decodedRows = { box, signature, rows };
+    }
+    return rows;
   }
 
   private _decode(box: BoxImpl<string>, keys: readonly string[], ranges: readonly KeyRange[], keep: ReadonlySet<string>): R[] {
@@ -282,6 +325,7 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
 
   private async _closeStore(): Promise<void> {
     this._openBox = undefined;
+    this._decodedRows = undefined;
     await this.store.close();
   }
 
@@ -292,6 +336,8 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
 
 interface BoxRead<R> {
   records: R[];
+  /** Rows still to be filtered and built into `records`, when the filter runs over rows. */
+  rows?: readonly JsonMap[];
   /** The number of records the whole read stands for (all keys when only a page was decoded). */
   total: number;
   /** Whether `records` is already the requested page. */

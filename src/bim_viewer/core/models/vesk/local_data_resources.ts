@@ -28,10 +28,14 @@ interface RecordKind<R extends TableRecordModel> {
   readonly creator: (json: JsonMap) => R;
 }
 
-/** Builds each resource over its box with its kind's fields, creator and key layout. */
+/** Builds each resource over its box with its kind's fields, creator, key layout and row reader. */
 export function createLocalDataResources(dependencies: Omit<VeskDataResourceDependencies, 'keyLayout'>): LocalDataResources {
-  const make = <R extends TableRecordModel>(boxName: string, kind: RecordKind<R>): VeskDataResource<R> =>
-    new VeskDataResource<R>(boxName, kind.table.allFields, kind.creator, { ...dependencies, keyLayout: kind.table.keyLayout });
+  const make = <R extends TableRecordModel>(boxName: string, kind: RecordKind<R>, filterRows = true): VeskDataResource<R> =>
+    new VeskDataResource<R>(boxName, kind.table.allFields, kind.creator, {
+      ...dependencies,
+      keyLayout: kind.table.keyLayout,
+      rowColumn: filterRows ? kind.table.columnOf : undefined,
+    });
   return {
     modelDetails: make('ModelDetails', ModelDetailsModel),
     fragmentInfo: make('FragmentInfo', FragmentInfoModel),
@@ -40,6 +44,7 @@ export function createLocalDataResources(dependencies: Omit<VeskDataResourceDepe
     objects: make('Objects', ObjectModel),
     objectProperties: make('ObjectProperties', ObjectPropertyModel),
     objectPropertyDefinitions: make('ObjectPropertyDefinitions', ObjectPropertyDefinition),
-    azureBlobLookupValues: make('AzureBlobLookupValues', AzureBlobLookupModel),
+    // Its records decode the node tree on construction, so its filters read records.
+    azureBlobLookupValues: make('AzureBlobLookupValues', AzureBlobLookupModel, false),
   };
 }

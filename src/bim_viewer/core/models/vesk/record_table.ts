@@ -1,4 +1,4 @@
-import { WfDateTime, WfTypeError, type JsonMap, type JsonValue } from '../../../../base_api/index';
+import { baseColumn, WfDateTime, WfTypeError, type JsonMap, type JsonValue } from '../../../../base_api/index';
 import { KeyLayout } from '../../../../vesk_api/key_layout';
 import { VeskField } from '../../../../vesk_api/vesk_field';
 
@@ -53,6 +53,17 @@ export class RecordTable {
     }
     return values;
   }
+
+  /**
+   * A column of a stored row as a record of the kind answers it (`currentRecord`),
+   * without building the record: filters run over rows this way.
+   */
+  readonly columnOf = (row: JsonMap, column: string): unknown => {
+    const index = this._index.get(column);
+    if (index === undefined) return baseColumn(column, row);
+    const [name, kind] = this.columns[index];
+    return readColumn(row[name], name, kind, this.required);
+  };
 
   /** The stored keys of `values` in column order; empty ones only with `includeNulls`. */
   write(json: JsonMap, values: readonly unknown[], includeNulls: boolean): JsonMap {
