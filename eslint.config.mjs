@@ -1,6 +1,8 @@
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import coreImports from './tools/eslint/core_imports.mjs';
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', '.jest-cache/**', 'coverage/**', 'test-results/**', '*.config.js', 'jest.setup.*.js'] },
   ...tseslint.configs.recommended,
@@ -25,9 +27,13 @@ export default tseslint.config(
       'src/authentication/**',
       'src/bim_authentication/**',
     ],
-    ignores: ['**/*.tsx'],
+    // Screens live beside their library's logic, in .tsx files and `screens/` folders.
+    ignores: ['**/*.tsx', '**/screens/**'],
+    plugins: { core: coreImports },
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['react-native', 'react-native-*', 'expo', 'expo-*', '@react-native-*/*', '**/bim_viewer/**'] }],
+      'no-restricted-imports': ['error', { patterns: ['react', 'react-dom', 'react-native', 'react-native-*', 'expo', 'expo-*', '@react-native-*/*', '**/bim_viewer/**'] }],
+      // Also what the imports import, all the way down.
+      'core/no-ui-in-core': 'error',
     },
   },
 );

@@ -7,6 +7,7 @@ import { MemoryFileSystem } from '../platform/files/memory';
 import { VeskImpl } from '../vesk/vesk_impl';
 import { OfflineWfDataResource, offlineConfigDirectory, offlineConfigsResourceName } from './offline_wf_data_resource';
 import { OfflineWfRecordModel } from './offline_wf_record_model';
+import type { BroadcastStream } from '../utils/broadcast_stream';
 
 class Row extends OfflineWfRecordModel {
   get uid(): string {
@@ -42,10 +43,10 @@ async function store(fileSystem: MemoryFileSystem, entries: Record<string, strin
   await vesk.close();
 }
 
-const next = <T>(stream: { listen(on: (value: T) => void): { cancel(): void } }) =>
+const next = <T>(stream: BroadcastStream<T>) =>
   new Promise<T>((resolve) => {
-    const subscription = stream.listen((value) => {
-      subscription.cancel();
+    const unsubscribe = stream.listen((value) => {
+      unsubscribe();
       resolve(value);
     });
   });

@@ -1,4 +1,5 @@
 import { FileSystem } from '../platform/files/files';
+import type { AsyncLock } from '../utils/async_lock';
 import { DirectoryLocks, directoryLocks } from '../utils/directory_locks';
 import { VeskImpl } from '../vesk';
 import { CrashReportBox, CrashReportStore } from './crash_report_store';
@@ -9,11 +10,12 @@ export const crashBoxName = 'crash_reports';
 /**
  * Crash reports in the box "crash_reports" under "/dir/app_center" of the documents
  * directory. Each access initialises the reporter's own store instance, opens the box,
- * works and closes the store again, also when the work fails; all of it under the lock of
- * the store's directory, so a deletion of the directory waits until the box is closed.
+ * works and closes the store again, also when the work fails; all of it under the store's
+ * own owner lock, so a deletion of the directory waits until the box is closed.
  */
 export class VeskCrashReportStore implements CrashReportStore {
   private readonly _vesk: VeskImpl;
+  private _lock?: AsyncLock;
 
   constructor(
     private readonly _fileSystem: FileSystem,
@@ -25,7 +27,8 @@ export class VeskCrashReportStore implements CrashReportStore {
 
   access<T>(work: (box: CrashReportBox) => Promise<T>): Promise<T> {
     const home = `${this._fileSystem.documentsDirectory()}${crashStoreDirectory}`;
-    return this._locks.lockFor(home).synchronized(() => this._accessUnlocked(home, work));
+    this._lock ??= this._locks.ownerLock(home);
+    return this._lock.synchronized(() => this._accessUnlocked(home, work));
   }
 
   private async _accessUnlocked<T>(home: string, work: (box: CrashReportBox) => Promise<T>): Promise<T> {

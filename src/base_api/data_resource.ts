@@ -1,5 +1,5 @@
 import { Abend } from './abend';
-import type { BroadcastStream } from './broadcast_stream';
+import type { BroadcastStream } from '../utils/broadcast_stream';
 import { Completer } from '../utils/completer';
 import {
   BaseRefreshDataResourceResponse,
@@ -47,6 +47,8 @@ export abstract class BaseDataResource<
   readonly onDataResourceAbend = new OnDataResourceAbend();
   /** The list, stream, pending refresh, first Abend and total of this resource's source. */
   protected readonly mainSide = new ResourceSide<List>();
+  /** Whether a refresh whose count failed leaves the list empty (the local variant) or as it was. */
+  protected readonly emptiesListOnFailedRefresh: boolean = false;
 
   constructor(readonly creator: RecordCreator<R>) {}
 
@@ -136,7 +138,7 @@ export abstract class BaseDataResource<
     return this.side.refresh(
       () => this.retrieveRecordCount(),
       () => this.refreshPagedStream(),
-      { clearOnFailure: false, onFailure: () => this.onDataResourceAbend.raise() },
+      { clearOnFailure: this.emptiesListOnFailedRefresh, onFailure: () => this.onDataResourceAbend.raise() },
     );
   }
 

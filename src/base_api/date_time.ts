@@ -22,6 +22,14 @@ export class WfDateTime {
     readonly offsetMinutes?: number,
   ) {}
 
+  /** The UTC fields of an instant (offset 0, written with a trailing "Z"). */
+  static utc(date: Date): WfDateTime {
+    return new WfDateTime(
+      date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(),
+      date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCMilliseconds(), 0, 0,
+    );
+  }
+
   /** The device-local fields of a JavaScript date. */
   static fromDate(date: Date): WfDateTime {
     return new WfDateTime(
@@ -33,9 +41,11 @@ export class WfDateTime {
 
   /**
    * Reads an ISO 8601 date ("2024-03-01") or date-time ("2024-03-01T10:15",
-   * seconds, up to six fraction digits and a zone "Z" or "+02:00" optional;
-   * a space may stand for "T"). Throws a format exception for anything else,
-   * impossible dates included.
+   * seconds, a fraction and a zone "Z" or "+02:00" optional; a space may stand
+   * for "T" and before the zone), in the extended or the basic form
+   * ("20240301T101500Z"), with a year of 4 to 6 digits and an optional sign.
+   * Fraction digits past the microsecond are dropped. Throws a format
+   * exception for anything else, impossible dates included.
    */
   static parse(text: string): WfDateTime {
     const parsed = WfDateTime.tryParse(text);
@@ -46,21 +56,45 @@ export class WfDateTime {
   static tryParse(text: string): WfDateTime | undefined {
     const m = isoPattern.exec(text);
     if (m === null) return undefined;
-    const [, y, mo, d, h, mi, s, fraction, zone, zh, zm] = m;
+    const [, y, mo, d, h, mi, s, fraction, zone, sign, zh, zm] = m;
     const year = Number(y), month = Number(mo), day = Number(d);
     const hour = Number(h ?? 0), minute = Number(mi ?? 0), second = Number(s ?? 0);
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
     if (hour > 23 || minute > 59 || second > 59) return undefined;
     const digits = (fraction ?? '').padEnd(6, '0');
     let offset: number | undefined;
-    if (zone === 'Z' || zone === 'z') offset = 0;
-    else if (zone !== undefined) {
+    if (sign !== undefined) {
       const hours = Number(zh), minutes = Number(zm ?? 0);
       if (hours > 23 || minutes > 59) return undefined;
-      offset = (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
-    }
+      offset = (sign === '-' ? -1 : 1) * (hours * 60 + minutes);
+    } else if (zone !== undefined) offset = 0;
     return new WfDateTime(year, month, day, hour, minute, second,
       Number(digits.slice(0, 3)), Number(digits.slice(3, 6)), offset);
+  }
+
+  /**
+   * The instant this names: in its own zone, or in the device's zone for a time
+   * written without one.
+   */
+  toDate(): Date {
+    const date = new Date(0);
+    if (this.offsetMinutes === undefined) {
+      // setFullYear keeps years below 100 as written.
+      date.setFullYear(this.year, this.month - 1, this.day);
+      date.setHours(this.hour, this.minute, this.second, this.millisecond);
+    } else {
+      date.setUTCFullYear(this.year, this.month - 1, this.day);
+      date.setUTCHours(this.hour, this.minute, this.second, this.millisecond);
+      date.setTime(date.getTime() - this.offsetMinutes * 60_000);
+    }
+    return date;
+  }
+
+  /** The same instant in UTC, microseconds kept; a time without zone counts as device-local. */
+  toUtc(): WfDateTime {
+    if (this.offsetMinutes === 0) return this;
+    const utc = WfDateTime.utc(this.toDate());
+    return new WfDateTime(utc.year, utc.month, utc.day, utc.hour, utc.minute, utc.second, utc.millisecond, this.microsecond, 0);
   }
 
   /** Orders by calendar day: negative, 0 or positive. */
@@ -100,7 +134,7 @@ export function asDateTime(value: unknown): WfDateTime | undefined {
 }
 
 const isoPattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?([Zz]|[+-](\d{2})(?::?(\d{2}))?)?)?$/;
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;

@@ -130,6 +130,15 @@ describe('filter trees', () => {
     expect(await tree.filterDataRows(rows)).toEqual([rows[2]]);
   });
 
+  it('filters raw rows through a column reader, keeping the rows themselves, and reports a missing column as filterDataRows does', () => {
+    const raw = [{ a: 1, b: 'x' }, { a: 2, b: 'y' }, { a: 3, b: 'X' }];
+    const read = (row: Record<string, unknown>, column: string): unknown => new Row(row).currentRecord(column);
+    const tree = new FilterGroup([new FilterExpression('b', Op.equals, T.string, 'x'), new FilterExpression('a', Op.greaterThan, T.number, 1)]);
+    expect(tree.filterRawRows(raw, read)).toEqual([raw[2]]);
+    expect(tree.filterRawRows(raw, read)[0]).toBe(raw[2]);
+    expect(() => new FilterExpression('broken', Op.isNull, T.string).filterRawRows(raw, read)).toThrow('Column broken does not exist!');
+  });
+
   it('stops at the first false item', async () => {
     const tree = new FilterGroup([
       new FilterExpression('a', Op.equals, T.number, 99),

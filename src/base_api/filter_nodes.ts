@@ -31,11 +31,32 @@ export abstract class FilterObject {
    * operator not available locally.
    */
   async filterDataRows<R extends FilterableRecord>(records: readonly R[]): Promise<R[]> {
+    return this.filterRawRows(records, readRecordColumn);
+  }
+
+  /**
+   * The rows for which the tree holds, in their order, reading each column through
+   * `columnOf`, so raw rows (stored JSON maps, say) can be filtered before records are
+   * built from the few that are kept. `columnOf` answers like `currentRecord`: the
+   * typed value, or a throw for a column the row does not have. Fails as
+   * `filterDataRows` does.
+   */
+  filterRawRows<T>(rows: readonly T[], columnOf: (row: T, column: string) => unknown): T[] {
     const holds = this.predicate;
-    const kept: R[] = [];
-    for (const record of records) if (holds(record)) kept.push(record);
+    // One reused view instead of a wrapper per row.
+    let current!: T;
+    const view: FilterableRecord = { currentRecord: (column) => columnOf(current, column) };
+    const kept: T[] = [];
+    for (const row of rows) {
+      current = row;
+      if (holds(view)) kept.push(row);
+    }
     return kept;
   }
+}
+
+function readRecordColumn(record: FilterableRecord, column: string): unknown {
+  return record.currentRecord(column);
 }
 
 /** Holds when every item holds, checked in order up to the first that does not; an empty group always holds. */

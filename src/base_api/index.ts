@@ -18,8 +18,6 @@ export type { FailureKind, Failure } from './failures';
 export { Abend, isAbend } from './abend';
 export type { AbendInit } from './abend';
 
-export { BroadcastStreamController } from './broadcast_stream';
-export type { BroadcastStream, StreamSubscription } from './broadcast_stream';
 export {
   WfEvent,
   OnRefreshDataResource,
@@ -33,7 +31,7 @@ export type { EventHandler } from './wf_event';
 export { isJsonMap } from './json';
 export type { JsonMap, JsonValue } from './json';
 
-export { BaseRecordModel, BaseField, BaseFieldSortOrder, SortOrder } from './record_model';
+export { BaseRecordModel, BaseField, BaseFieldSortOrder, SortOrder, baseColumn } from './record_model';
 export type { BaseRecordToJsonOptions } from './record_model';
 export {
   BaseDataResourceResponse,

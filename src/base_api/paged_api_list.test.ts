@@ -153,6 +153,19 @@ describe('paged list', () => {
     expect(resource.requests).toHaveLength(2);
   });
 
+  it('answers a placeholder for a slot that grew while its page was in flight, and fills it with the page', async () => {
+    const { resource, list } = await listOf(50, 10);
+    list.at(0);
+    await list.updateTotalLength(12);
+    expect(list.at(11).isLoading).toBe(true);
+    expect(resource.requests).toHaveLength(1);
+
+    resource.requests[0].answer.complete(page(items(0, 12)));
+    await settle();
+    expect(list.at(11).record?.id).toBe(11);
+    expect(list.length).toBe(12);
+  });
+
   it('refuses an index outside the slots', async () => {
     const { list } = await listOf(50, 2);
     expect(() => list.at(2)).toThrow(WfRangeError);

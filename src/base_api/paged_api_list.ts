@@ -88,6 +88,9 @@ export abstract class BasePagedApiList<R, Resource = unknown> extends ChangeNoti
       void this.requestPage(page).then((answer) =>
         this.lock.synchronized(() => this._fillPage(page, completer, answer)),
       );
+    } else {
+      // The slot count grew while the page was in flight: its fill covers this slot too.
+      this._setSlot(index, new BasePagedApiListResponse<R>({ isLoading: true }));
     }
     return this._slots[index]!;
   }

@@ -42,4 +42,17 @@ describe('record model', () => {
     expect(() => record.currentRecord('Nope')).toThrow(WfArgumentError);
     expect(() => record.currentRecord('Nope')).toThrow(expect.objectContaining({ argumentName: 'Could not find column', invalidValue: 'Nope' }));
   });
+
+  it('starts a record built again from JSON with no changes and a fresh event', () => {
+    const record = new Partition({ CheckedOut: false });
+    let oldListener = 0;
+    record.onRecordFieldChanged.subscribe(() => oldListener++);
+    record.checkedOut = true;
+    record.fromJson({ CheckedOut: true });
+    expect([record.changedValues.size, record.originalValues.size]).toEqual([0, 0]);
+    let newListener = 0;
+    record.onRecordFieldChanged.subscribe(() => newListener++);
+    record.checkedOut = false;
+    expect([oldListener, newListener]).toEqual([1, 1]);
+  });
 });

@@ -18,23 +18,37 @@ export interface BaseRecordToJsonOptions {
  */
 export abstract class BaseRecordModel<O extends BaseRecordToJsonOptions = BaseRecordToJsonOptions> {
   selected = false;
-  /** Column name -> new value of every tracked field changed since the record was built. */
-  changedValues = new Map<string, unknown>();
-  /** Column name -> the value a tracked field had before its first change. */
-  originalValues = new Map<string, unknown>();
   rawJson: JsonMap;
-  onRecordFieldChanged = new OnRecordFieldChanged();
+  // Made on first use: a box read builds millions of records, almost none of which
+  // is ever changed or listened to.
+  private _changedValues?: Map<string, unknown>;
+  private _originalValues?: Map<string, unknown>;
+  private _onRecordFieldChanged?: OnRecordFieldChanged;
 
   constructor(json: JsonMap) {
     this.rawJson = json;
   }
 
+  /** Column name -> new value of every tracked field changed since the record was built. */
+  get changedValues(): Map<string, unknown> {
+    return (this._changedValues ??= new Map());
+  }
+
+  /** Column name -> the value a tracked field had before its first change. */
+  get originalValues(): Map<string, unknown> {
+    return (this._originalValues ??= new Map());
+  }
+
+  get onRecordFieldChanged(): OnRecordFieldChanged {
+    return (this._onRecordFieldChanged ??= new OnRecordFieldChanged());
+  }
+
   /** Resets the base part from `json`: not selected, no changes, a fresh event. */
   fromJson(json: JsonMap): void {
     this.selected = false;
-    this.changedValues = new Map();
-    this.originalValues = new Map();
-    this.onRecordFieldChanged = new OnRecordFieldChanged();
+    this._changedValues = undefined;
+    this._originalValues = undefined;
+    this._onRecordFieldChanged = undefined;
     this.rawJson = json;
   }
 
@@ -44,15 +58,18 @@ export abstract class BaseRecordModel<O extends BaseRecordToJsonOptions = BaseRe
    * the argument error "Could not find column" for any other.
    */
   currentRecord(column: string): unknown {
-    if (column === 'RecordSelected') return false;
-    if (column === 'BaseRecordRawJson') return this.rawJson;
-    throw WfArgumentError.value(column, 'Could not find column');
+    return baseColumn(column, this.rawJson);
   }
 
   abstract toJson(options?: O): JsonMap;
 
   /** The record's text key in its local box. */
   abstract get uid(): string;
+
+  /** Raises `onRecordFieldChanged`, without making the event when nobody listens. */
+  protected raiseRecordFieldChanged(): void {
+    this._onRecordFieldChanged?.raise();
+  }
 
   /**
    * Records a change of the tracked column `column` from `current` to `next`,
@@ -67,8 +84,19 @@ export abstract class BaseRecordModel<O extends BaseRecordToJsonOptions = BaseRe
       this.originalValues.delete(column);
     }
     assign(next);
-    this.onRecordFieldChanged.raise();
+    this.raiseRecordFieldChanged();
   }
+}
+
+/**
+ * The base record's answer for a column no record kind knows: "RecordSelected" is
+ * false, "BaseRecordRawJson" the raw map, anything else the argument error
+ * "Could not find column". Also serves readers of raw rows that answer as records do.
+ */
+export function baseColumn(column: string, rawJson: JsonMap): unknown {
+  if (column === 'RecordSelected') return false;
+  if (column === 'BaseRecordRawJson') return rawJson;
+  throw WfArgumentError.value(column, 'Could not find column');
 }
 
 /** A field of a resource by its column name. */

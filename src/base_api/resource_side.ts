@@ -1,5 +1,5 @@
 import { Abend, isAbend } from './abend';
-import { BroadcastStreamController, type BroadcastStream } from './broadcast_stream';
+import { BroadcastStreamController, type BroadcastStream } from '../utils/broadcast_stream';
 import { Completer } from '../utils/completer';
 import { BaseRefreshDataResourceResponse, type BaseRetrieveRecordCountResponse } from './data_resource_types';
 import { WfStateError } from './failures';

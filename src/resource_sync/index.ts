@@ -6,8 +6,6 @@ export { BaseResourceSyncProgress } from './base_resource_sync_progress';
 export { GroupSyncResourceProgress } from './group_sync_resource_progress';
 export { IODirectoryDeleteSyncResourceProgress } from './io_directory_delete_sync_resource_progress';
 export { SyncProgress } from './sync_progress';
-export { BroadcastStreamController } from './broadcast_stream';
-export type { BroadcastStream, BroadcastSink, Unsubscribe } from './broadcast_stream';
 export { OfflineSyncResource } from './offline_sync_resource';
 export type { SharedSyncMap, SyncProgressSink } from './offline_sync_resource';
 export { OfflineSyncResourceGroup } from './offline_sync_resource_group';

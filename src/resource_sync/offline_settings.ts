@@ -1,15 +1,15 @@
-import { WfFormatException, WfTypeError } from '../base_api/index';
+import { WfDateTime, WfFormatException, WfTypeError } from '../base_api/index';
 import type { FileSystem } from '../platform/files/files';
-import { AsyncLock, DirectoryLocks, directoryLocks } from '../utils/index';
+import type { AsyncLock } from '../utils/async_lock';
+import { DirectoryLocks, directoryLocks } from '../utils/directory_locks';
 import { VeskImpl, type BoxImpl } from '../vesk/index';
-import { formatIsoDateTime, parseIsoDateTime } from './iso_date_time';
 
 export interface OfflineSettingsDependencies {
   /** Gives the documents directory below which the settings box lies, and holds the box files. */
   fileSystem: FileSystem;
   /** Where the store's console notices go; the console when absent. */
   log?: (line: string) => void;
-  /** The store owners' locks by directory; the process's own when absent. */
+  /** The store owners' locks; the process's own when absent. */
   directoryLocks?: DirectoryLocks;
 }
 
@@ -31,8 +31,8 @@ export type JsonObject = { [key: string]: unknown };
  * When the device last synchronised and with which data-structure version its local
  * copy was written: one JSON text under "Settings" in the box "settings" in
  * "/dir/offline/partitions" below the documents directory. Each object has its own
- * store instance and keeps no box open between calls. Its lock is the one of its
- * directory, shared with every other owner there and taken by deletions of the directory.
+ * store instance and keeps no box open between calls. Its lock is its own, taken by
+ * deletions of its directory too.
  */
 export class OfflineSettings {
   readonly store: VeskImpl;
@@ -55,7 +55,7 @@ export class OfflineSettings {
   constructor({ fileSystem, log, directoryLocks: locks = directoryLocks }: OfflineSettingsDependencies) {
     this._fileSystem = fileSystem;
     this.store = new VeskImpl({ fileSystem, log });
-    this.lock = locks.lockFor(fileSystem.documentsDirectory() + this.storePath);
+    this.lock = locks.ownerLock(fileSystem.documentsDirectory() + this.storePath);
   }
 
   /**
@@ -91,8 +91,8 @@ export class OfflineSettings {
   /** The stored form: present fields only; the application's own versions are never written. */
   toJson(): JsonObject {
     const json: JsonObject = {};
-    if (this.lastOnlineSync !== undefined) json[keys.lastOnlineSync] = formatIsoDateTime(this.lastOnlineSync);
-    if (this.lastOfflineSync !== undefined) json[keys.lastOfflineSync] = formatIsoDateTime(this.lastOfflineSync);
+    if (this.lastOnlineSync !== undefined) json[keys.lastOnlineSync] = WfDateTime.utc(this.lastOnlineSync).toString();
+    if (this.lastOfflineSync !== undefined) json[keys.lastOfflineSync] = WfDateTime.utc(this.lastOfflineSync).toString();
     if (this.lastOfflineSyncMajorVersion !== undefined) json[keys.majorVersion] = this.lastOfflineSyncMajorVersion;
     if (this.lastOfflineSyncMinorVersion !== undefined) json[keys.minorVersion] = this.lastOfflineSyncMinorVersion;
     if (this.otherRawData !== undefined) json[keys.otherRawData] = this.otherRawData;
@@ -164,7 +164,7 @@ function decodeRecord(stored: unknown): DecodedRecord {
 function readDateTime(value: unknown, key: string): Date | undefined {
   if (value === null) return undefined;
   if (typeof value !== 'string') throw new WfTypeError(`${key} must be a text`);
-  return parseIsoDateTime(value);
+  return WfDateTime.tryParse(value)?.toDate();
 }
 
 function readVersion(value: unknown, key: string): number | undefined {

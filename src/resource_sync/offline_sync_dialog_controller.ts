@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock/clock';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { closeAbandonedRun } from './abandoned_run';
-import type { Unsubscribe } from './broadcast_stream';
+import type { Unsubscribe } from '../utils/broadcast_stream';
 import type { OfflineSyncHelper } from './offline_sync_helper';
 import { syncDialogView, type SyncDialogView, type SyncStreamState } from './sync_dialog_view_model';
 import type { SyncProgress } from './sync_progress';

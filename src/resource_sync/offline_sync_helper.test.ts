@@ -257,7 +257,25 @@ describe('OfflineSyncHelper escaped failures', () => {
     expect(log).toEqual(['bad', 'ok']);
     expect(groupRecord.resourceProgresses.map((r) => syncStatusName(r.syncStatus))).toEqual(['syncingCompleteWithErrors', 'syncingComplete']);
     expect(groupRecord.resourceProgresses[0].errors.map(String)).toEqual(['Bad state: member broke']);
+    expect(groupRecord.resourceProgresses[0].messages.map((m) => m.title)).toEqual(['Failed to complete step']);
+    // Recorded once: the group's own lists stay empty.
+    expect([groupRecord.errors, groupRecord.exceptions, groupRecord.messages]).toEqual([[], [], []]);
     expect(statuses(progress)).toEqual(['syncingCompleteWithErrors', 'pendingStart']);
+    expect(progress.hasError).toBe(true);
+  });
+
+  it('records a failure escaping a member of a nested group once, in that member', async () => {
+    const inner = new OfflineSyncResourceGroup('Inner', 'i', [
+      new ScriptedStep('bad', [], () => {
+        throw new WfStateError('member broke');
+      }),
+    ]);
+    const { runner } = makeRunner([new OfflineSyncResourceGroup('Outer', 'o', [inner])]);
+    const progress = await runner.syncOnlineToOffline();
+    const outer = progress.resourceProgresses[0] as GroupSyncResourceProgress;
+    const innerRecord = outer.resourceProgresses[0] as GroupSyncResourceProgress;
+    expect(innerRecord.resourceProgresses[0].errors.map(String)).toEqual(['Bad state: member broke']);
+    expect([outer.errors, outer.messages, innerRecord.errors, innerRecord.messages]).toEqual([[], [], [], []]);
     expect(progress.hasError).toBe(true);
   });
 
@@ -291,6 +309,29 @@ describe('OfflineSyncHelper periodic re-send', () => {
     const afterRun = events.length;
     clock.advance(5000);
     expect(events.length).toBe(afterRun);
+  });
+});
+
+describe('OfflineSyncHelper overlapping starts', () => {
+  it('joins a start that comes while a run lasts, adding the periodic re-send it asks for', async () => {
+    const log: string[] = [];
+    const gate = deferred();
+    const { runner, clock, events } = makeRunner([new ScriptedStep('a', log, () => gate.promise)]);
+    const first = runner.syncOnlineToOffline();
+    const second = runner.syncOnlineToOffline({ includePeriodicUpdate: true });
+    const before = events.length;
+    clock.advance(1000);
+    expect(events.length - before).toBe(2);
+    gate.resolve();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+    expect(log).toEqual(['a']);
+    expect(clock.activeIntervals).toBe(0);
+
+    // Once ended, the next start is a run of its own.
+    const third = await runner.syncOnlineToOffline();
+    expect(third).not.toBe(a);
+    expect(log).toEqual(['a', 'a']);
   });
 });
 

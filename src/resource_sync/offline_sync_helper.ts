@@ -1,10 +1,10 @@
 import { failureText, isException, WfException, WfStateError } from '../base_api/index';
 import type { Clock } from '../platform/clock/clock';
 import type { BaseResourceSyncProgress } from './base_resource_sync_progress';
-import { BroadcastStreamController, type BroadcastStream } from './broadcast_stream';
+import { BroadcastStreamController, type BroadcastStream } from '../utils/broadcast_stream';
 import type { OfflineSettings } from './offline_settings';
 import type { OfflineSyncResource, SharedSyncMap, SyncProgressSink } from './offline_sync_resource';
-import { asRecordableFailure, recordFailure } from './record_failure';
+import { asRecordableFailure, recordFailure, RecordedStepFailure } from './record_failure';
 import { completeFormOf, SyncStatus } from './sync_status';
 import { SyncProgress } from './sync_progress';
 import { UIFriendlyMessage, UIFriendlyMessageType } from './ui_friendly_message';
@@ -28,6 +28,13 @@ export type SyncStampTarget = Pick<
   'lastOfflineSync' | 'lastOfflineSyncMajorVersion' | 'lastOfflineSyncMinorVersion' | 'setSettings'
 >;
 
+/** The run in progress: its progress, its end and the stop of its periodic re-send. */
+interface RunningSync {
+  readonly progress: SyncProgress;
+  done: Promise<SyncProgress>;
+  stopTimer?: () => void;
+}
+
 export interface SyncRunOptions {
   /** Re-sends the current progress every 500 ms while the run lasts, so time displays move. */
   includePeriodicUpdate?: boolean;
@@ -35,7 +42,7 @@ export interface SyncRunOptions {
 
 /**
  * Runs an ordered list of steps, strictly one after another, and pushes the run's
- * progress on one broadcast stream. Runs must not overlap. A successful run (no
+ * progress on one broadcast stream. Runs never overlap: a start during a run joins it. A successful run (no
  * error, no exception, no cancel) stamps and stores the offline settings.
  */
 export class OfflineSyncHelper {
@@ -43,9 +50,10 @@ export class OfflineSyncHelper {
   /** Step id to its index in `resources`; filled at every run. */
   readonly resourceIndexById = new Map<string, number>();
   // Never closed: the runner hands out only its stream and its sink.
-  private readonly _controller = new BroadcastStreamController<SyncProgress>();
+  private readonly _controller = new BroadcastStreamController<SyncProgress>({ sync: true });
   /** The progress of the current or last run. */
   progress: SyncProgress;
+  private _running?: RunningSync;
 
   constructor(
     readonly settings: SyncStampTarget,
@@ -68,13 +76,42 @@ export class OfflineSyncHelper {
 
   /**
    * Runs every step and completes with the run's progress once the run has ended,
+   * or joins the run in progress (the same progress, the same end),
    * whether it succeeded, was canceled or failed. A failure that escapes a step or
    * the settings write is recorded in the progress (the step's record, or the run's
    * own lists for the settings), ends the run and is not thrown to the caller.
    */
-  async syncOnlineToOffline({ includePeriodicUpdate = false }: SyncRunOptions = {}): Promise<SyncProgress> {
+  syncOnlineToOffline({ includePeriodicUpdate = false }: SyncRunOptions = {}): Promise<SyncProgress> {
+    // Two screens can start a sync (the register and the settings page): a start
+    // while a run lasts joins it instead of running the steps side by side.
+    const current = this._running;
+    if (current !== undefined) {
+      if (includePeriodicUpdate) this._startPeriodicUpdate(current);
+      return current.done;
+    }
+    const run: RunningSync = { progress: new SyncProgress(this._now()), done: Promise.resolve(this.progress) };
+    this._running = run;
+    if (includePeriodicUpdate) this._startPeriodicUpdate(run);
+    run.done = this._run(run).finally(() => {
+      run.stopTimer?.();
+      this._running = undefined;
+    });
+    return run.done;
+  }
+
+  /** Re-sends the run's progress every 500 ms until the run ends; once per run. */
+  private _startPeriodicUpdate(run: RunningSync): void {
+    if (run.stopTimer !== undefined) return;
+    const { progress } = run;
+    const stop = this._clock.setInterval(() => {
+      this._send(progress);
+      if (progress.isComplete) stop();
+    }, periodicUpdateMs);
+    run.stopTimer = stop;
+  }
+
+  private async _run({ progress }: RunningSync): Promise<SyncProgress> {
     const shared: SharedSyncMap = new Map();
-    const progress = new SyncProgress(this._now());
     this.progress = progress;
     this.resources.forEach((step, index) => {
       this.resourceIndexById.set(step.id, index);
@@ -82,29 +119,17 @@ export class OfflineSyncHelper {
     });
     this._send(progress);
 
-    let stopTimer: (() => void) | undefined;
-    if (includePeriodicUpdate) {
-      stopTimer = this._clock.setInterval(() => {
-        this._send(progress);
-        if (progress.isComplete) stopTimer?.();
-      }, periodicUpdateMs);
-    }
-
-    try {
-      const ranToEnd = await this._runSteps(progress, shared);
-      if (ranToEnd) {
-        // A cancel that came while the last step ran canceled nothing.
-        if (!progress.resourceProgresses.some((record) => record.syncStatus === SyncStatus.syncingCanceled)) {
-          progress.cancelRequested = false;
-        }
-        if (!progress.hasError && !progress.hasException && !progress.cancelRequested) await this._stampSettings(progress);
+    const ranToEnd = await this._runSteps(progress, shared);
+    if (ranToEnd) {
+      // A cancel that came while the last step ran canceled nothing.
+      if (!progress.resourceProgresses.some((record) => record.syncStatus === SyncStatus.syncingCanceled)) {
+        progress.cancelRequested = false;
       }
-      progress.isComplete = true;
-      progress.endedAt = this._now();
-      this._send(progress);
-    } finally {
-      stopTimer?.();
+      if (!progress.hasError && !progress.hasException && !progress.cancelRequested) await this._stampSettings(progress);
     }
+    progress.isComplete = true;
+    progress.endedAt = this._now();
+    this._send(progress);
     return progress;
   }
 
@@ -161,7 +186,9 @@ export class OfflineSyncHelper {
   }
 
   private _recordEscape(progress: SyncProgress, record: BaseResourceSyncProgress, thrown: unknown, title: string): void {
-    recordFailure(record, asRecordableFailure(thrown), title, SyncStatus.syncingCompleteWithErrors);
+    // A group's member failure lies in the member's record already; the group only ends.
+    if (thrown instanceof RecordedStepFailure) record.syncStatus = SyncStatus.syncingCompleteWithErrors;
+    else recordFailure(record, asRecordableFailure(thrown), title, SyncStatus.syncingCompleteWithErrors);
     this._send(progress);
   }
 

@@ -1,5 +1,5 @@
 import type { BaseResourceSyncProgress } from './base_resource_sync_progress';
-import type { BroadcastSink } from './broadcast_stream';
+import type { BroadcastSink } from '../utils/broadcast_stream';
 import type { SyncProgress } from './sync_progress';
 
 /** Data handed from step to step within one run, under keys that the plan fixes. */

@@ -1,6 +1,6 @@
 import { GroupSyncResourceProgress } from './group_sync_resource_progress';
 import { OfflineSyncResource, type SharedSyncMap, type SyncProgressSink } from './offline_sync_resource';
-import { asRecordableFailure, recordFailure } from './record_failure';
+import { asRecordableFailure, recordFailure, RecordedStepFailure } from './record_failure';
 import { SyncStatus } from './sync_status';
 import type { SyncProgress } from './sync_progress';
 
@@ -30,8 +30,8 @@ export class OfflineSyncResourceGroup extends OfflineSyncResource<GroupSyncResou
    * Starts every member at once and waits for all. The group sets no status and
    * sends nothing itself: the runner's status changes reach the members through
    * the group's record. A failure that escapes a member is recorded in that
-   * member's record, and once every member has ended the group lets the first
-   * such failure escape, which ends the run.
+   * member's record only, and once every member has ended the group lets the
+   * first such failure escape as a `RecordedStepFailure`, which ends the run.
    */
   async offlineSync(
     sink: SyncProgressSink,
@@ -44,14 +44,17 @@ export class OfflineSyncResourceGroup extends OfflineSyncResource<GroupSyncResou
         startMember(() => member.offlineSync(sink, shared, syncProgress, progress.resourceProgresses[index])),
       ),
     );
-    let firstFailure: { reason: unknown } | undefined;
+    let firstFailure: RecordedStepFailure | undefined;
     outcomes.forEach((outcome, index) => {
       if (outcome.status === 'fulfilled') return;
-      const record = progress.resourceProgresses[index];
-      recordFailure(record, asRecordableFailure(outcome.reason), memberFailureTitle, SyncStatus.syncingCompleteWithErrors);
-      firstFailure ??= { reason: outcome.reason };
+      // A nested group has recorded its member's failure already.
+      if (!(outcome.reason instanceof RecordedStepFailure)) {
+        const record = progress.resourceProgresses[index];
+        recordFailure(record, asRecordableFailure(outcome.reason), memberFailureTitle, SyncStatus.syncingCompleteWithErrors);
+      }
+      firstFailure ??= outcome.reason instanceof RecordedStepFailure ? outcome.reason : new RecordedStepFailure(outcome.reason);
     });
-    if (firstFailure !== undefined) throw firstFailure.reason;
+    if (firstFailure !== undefined) throw firstFailure;
   }
 }
 

@@ -77,7 +77,7 @@ describe('OfflineSyncResourceIODelete', () => {
     let releaseOwner!: () => void;
     const ownerClosed = new Promise<void>((resolve) => (releaseOwner = resolve));
     let existedWhileOwnerOpen = false;
-    const owner = locks.lockFor(join(home, 'offline', 'partitions')).synchronized(async () => {
+    const owner = locks.ownerLock(join(home, 'offline', 'partitions')).synchronized(async () => {
       await ownerClosed;
       existedWhileOwnerOpen = existsSync(join(home, 'offline'));
     });

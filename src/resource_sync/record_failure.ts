@@ -33,3 +33,14 @@ export function asRecordableFailure(thrown: unknown): Failure {
   const text = thrown instanceof Error ? thrown.message || thrown.name : String(thrown);
   return new WfError(text, { cause: thrown });
 }
+
+/**
+ * What a group lets escape once a failure that escaped one of its members has been
+ * recorded in that member's record: it still ends the run, but nobody records it again.
+ */
+export class RecordedStepFailure extends Error {
+  constructor(readonly failure: unknown) {
+    super('A failure that escaped a step, already recorded in its record', { cause: failure });
+    this.name = 'RecordedStepFailure';
+  }
+}

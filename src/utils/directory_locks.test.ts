@@ -4,10 +4,10 @@ import { DirectoryLocks } from './directory_locks';
 /** Lets every queued promise callback run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Runs work under `lockFor(dir)` that stays inside until `release` is completed; records its steps. */
+/** Runs work under a new owner lock of `dir` that stays inside until `release` is completed; records its steps. */
 function holdOwner(locks: DirectoryLocks, dir: string, log: string[], name: string) {
   const release = new Completer<void>();
-  const done = locks.lockFor(dir).synchronized(async () => {
+  const done = locks.ownerLock(dir).synchronized(async () => {
     log.push(`${name} in`);
     await release.future;
     log.push(`${name} out`);
@@ -16,12 +16,37 @@ function holdOwner(locks: DirectoryLocks, dir: string, log: string[], name: stri
 }
 
 describe('DirectoryLocks', () => {
-  it.each([
-    ['/docs/dir/offline', '/docs/dir/offline/'],
-    ['/docs/dir/offline', '/docs//dir/offline'],
-  ])('gives %s and %s one lock', (a, b) => {
+  it('gives each owner a lock of its own: owners of one directory neither wait for each other nor deadlock when nested', async () => {
     const locks = new DirectoryLocks();
-    expect(locks.lockFor(a)).toBe(locks.lockFor(b));
+    const layers = locks.ownerLock('/docs/dir/offline');
+    const objects = locks.ownerLock('/docs/dir/offline/');
+    expect(layers).not.toBe(objects);
+    const nested = await layers.synchronized(() => objects.synchronized(async () => 'inner ran'));
+    expect(nested).toBe('inner ran');
+
+    const log: string[] = [];
+    const first = holdOwner(locks, '/docs/dir/offline', log, 'a');
+    const second = holdOwner(locks, '/docs/dir/offline', log, 'b');
+    await settle();
+    expect(log).toEqual(['a in', 'b in']);
+    first.release();
+    second.release();
+    await Promise.all([first.done, second.done]);
+  });
+
+  it.each(['/docs/dir/offline/', '/docs//dir/offline', '/docs/dir'])('a deletion of %s takes the lock of every owner in /docs/dir/offline', async (target) => {
+    const locks = new DirectoryLocks();
+    const log: string[] = [];
+    const a = holdOwner(locks, '/docs/dir/offline', log, 'a');
+    const b = holdOwner(locks, '/docs/dir/offline', log, 'b');
+    const deletion = locks.whileDeleting(target, async () => void log.push('delete'));
+    await settle();
+    a.release();
+    await settle();
+    expect(log).not.toContain('delete');
+    b.release();
+    await deletion;
+    expect(log[log.length - 1]).toBe('delete');
   });
 
   it('a deletion waits for the owners inside it, keeps them out while it runs, and leaves others alone', async () => {
@@ -42,9 +67,9 @@ describe('DirectoryLocks', () => {
     expect(log).toEqual(['settings in', 'settings out', 'delete in']);
 
     // Owners inside queue behind the deletion; a sibling directory and a parent-named prefix do not.
-    const again = locks.lockFor('/docs/dir/offline/partitions').synchronized(async () => log.push('settings again'));
-    const crash = locks.lockFor('/docs/dir/app_center').synchronized(async () => log.push('crash reports'));
-    const lookalike = locks.lockFor('/docs/dir/offline-old').synchronized(async () => log.push('lookalike'));
+    const again = locks.ownerLock('/docs/dir/offline/partitions').synchronized(async () => log.push('settings again'));
+    const crash = locks.ownerLock('/docs/dir/app_center').synchronized(async () => log.push('crash reports'));
+    const lookalike = locks.ownerLock('/docs/dir/offline-old').synchronized(async () => log.push('lookalike'));
     await Promise.all([crash, lookalike]);
     expect(log).not.toContain('settings again');
 
@@ -63,7 +88,7 @@ describe('DirectoryLocks', () => {
       log.push('deleted');
     });
     await settle();
-    const late = locks.lockFor('/docs/dir/app_center').synchronized(async () => log.push('late owner'));
+    const late = locks.ownerLock('/docs/dir/app_center').synchronized(async () => log.push('late owner'));
     await settle();
     expect(log).toEqual(['delete']);
     gate.complete();
@@ -73,8 +98,8 @@ describe('DirectoryLocks', () => {
 
   it('never lets nested deletions overlap, and each of them runs', async () => {
     const locks = new DirectoryLocks();
-    locks.lockFor('/docs/dir/offline/partitions');
-    locks.lockFor('/docs/dir/app_center');
+    locks.ownerLock('/docs/dir/offline/partitions');
+    locks.ownerLock('/docs/dir/app_center');
     const log: string[] = [];
     const deleting = (dir: string) =>
       locks.whileDeleting(dir, async () => {
@@ -88,9 +113,18 @@ describe('DirectoryLocks', () => {
     expect(log.filter((line) => line === 'in /docs/dir')).toHaveLength(1);
   });
 
+  it('lets each owner inside release what it holds, under its lock, before the deletion runs', async () => {
+    const locks = new DirectoryLocks();
+    const log: string[] = [];
+    locks.ownerLock('/docs/dir/offline', async () => void log.push('layers closed'));
+    locks.ownerLock('/docs/dir/app_center', async () => void log.push('crash reports closed'));
+    await locks.whileDeleting('/docs/dir/offline', async () => void log.push('delete'));
+    expect(log).toEqual(['layers closed', 'delete']);
+  });
+
   it('a failed deletion gives its failure and frees the owners', async () => {
     const locks = new DirectoryLocks();
-    const owner = locks.lockFor('/docs/dir/app_center');
+    const owner = locks.ownerLock('/docs/dir/app_center');
     await expect(locks.whileDeleting('/docs/dir', async () => Promise.reject(new Error('disk gone')))).rejects.toThrow('disk gone');
     await expect(owner.synchronized(async () => 'open')).resolves.toBe('open');
   });

@@ -1,5 +1,7 @@
 export { ArgumentError } from './argument_error';
 export { AsyncLock } from './async_lock';
+export { BroadcastStreamController, StreamClosedError } from './broadcast_stream';
+export type { BroadcastSink, BroadcastStream, BroadcastStreamOptions, Unsubscribe } from './broadcast_stream';
 export { ChangeNotifier, ObservableController, ObservableMap, ObservablePendingResult, ObservableText, ObservableValue } from './change_notifier';
 export type { PendingResultState } from './change_notifier';
 export { Completer } from './completer';

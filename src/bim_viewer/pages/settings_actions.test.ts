@@ -116,7 +116,7 @@ describe('clear offline storage', () => {
     const { actions, fileSystem, locks } = setUp();
     await putFile(fileSystem, `${docs}/dir/offline/partitions/settings.vesk`);
     const ownerDone = new Completer<void>();
-    const owner = locks.lockFor(`${docs}/dir/offline/partitions`).synchronized(() => ownerDone.future);
+    const owner = locks.ownerLock(`${docs}/dir/offline/partitions`).synchronized(() => ownerDone.future);
     const clearing = actions.clearStorage();
     await settle();
     expect(await fileSystem.fileExists(`${docs}/dir/offline/partitions/settings.vesk`)).toBe(true);
@@ -169,7 +169,7 @@ describe('log out', () => {
   it('cannot be started again while it runs', async () => {
     const { actions, session, locks, log } = setUp();
     const ownerDone = new Completer<void>();
-    const owner = locks.lockFor(`${docs}/dir/app_center`).synchronized(() => ownerDone.future);
+    const owner = locks.ownerLock(`${docs}/dir/app_center`).synchronized(() => ownerDone.future);
     const first = actions.logOut();
     await settle();
     expect(actions.isLoggingOut).toBe(true);

@@ -1,3 +1,5 @@
+import { PlatformException } from '../platform_failure';
+
 /**
  * HTTP for the sign-in, the data API and cloud storage. Plain objects only, so the same
  * interface is served by Node's http module, React Native's fetch and the web preview's
@@ -80,4 +82,24 @@ export function headerValue(headers: HttpHeaders, name: string): string | undefi
   const wanted = name.toLowerCase();
   for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
   return undefined;
+}
+
+/** An address the client will not request: not an address at all, or not http(s). */
+export class HttpAddressError extends PlatformException {}
+
+/**
+ * The parsed address of a request (`url` read against `base` when given, as a redirect's
+ * "location" is); fails with `HttpAddressError` unless it is an http(s) address.
+ */
+export function checkRequestAddress(url: string, base?: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url, base);
+  } catch (thrown) {
+    throw new HttpAddressError('The address to request is not valid', { cause: thrown });
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new HttpAddressError(`Only http and https addresses can be requested, not ${parsed.protocol}`);
+  }
+  return parsed;
 }

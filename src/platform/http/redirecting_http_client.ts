@@ -1,5 +1,5 @@
 import { decodeBodyText, decodeLatin1, encodeFormBody } from './http_body';
-import { defaultHttpClientSettings, FormFields, headerValue, HttpClient, HttpClientSettings, HttpHeaders, HttpResponse, RequestOptions } from './http';
+import { checkRequestAddress, defaultHttpClientSettings, FormFields, headerValue, HttpClient, HttpClientSettings, HttpHeaders, HttpResponse, RequestOptions } from './http';
 import { HttpTimeoutException } from './http_failures';
 
 /** One request as a transport sends it: no redirect handling, no decoding. */
@@ -80,8 +80,7 @@ export class RedirectingHttpClient implements HttpClient {
   }
 
   private async _run(first: HopRequest, decode: boolean, options: RequestOptions): Promise<HttpResponse> {
-    checkScheme(first.url);
-    const origin = new URL(first.url).origin;
+    const origin = checkRequestAddress(first.url).origin;
     const timeoutMs = options.timeoutMs ?? this.settings.timeoutMs;
     const limits: HopLimits = { deadline: Date.now() + timeoutMs, timeoutMs, maxBodyBytes: options.maxBodyBytes ?? this.settings.maxBodyBytes };
     // "Host" always names the address itself: a caller's own would send the request elsewhere than its address says.
@@ -89,15 +88,11 @@ export class RedirectingHttpClient implements HttpClient {
     for (let hop = 0; ; hop += 1) {
       const answer = await this._transport.send(request, limits);
       const location = answer.headers.find(([name]) => name === 'location')?.[1];
-      const next = location === undefined ? undefined : resolveLocation(location, request.url);
-      const follow =
-        next !== undefined &&
-        hop < maxRedirects &&
-        redirectStatuses.has(answer.status) &&
-        (request.method === 'GET' || answer.status === 303) &&
-        (options.redirects !== 'sameOrigin' || next.origin === origin);
-      if (!follow) return toResponse(request.url, answer, decode);
-      checkScheme(next.href);
+      const redirected = location !== undefined && hop < maxRedirects && redirectStatuses.has(answer.status) && (request.method === 'GET' || answer.status === 303);
+      if (!redirected) return toResponse(request.url, answer, decode);
+      // A redirect this client would follow must name an http(s) address; a malformed one fails like a bad address.
+      const next = checkRequestAddress(location, request.url);
+      if (options.redirects === 'sameOrigin' && next.origin !== origin) return toResponse(request.url, answer, decode);
       // Session cookies never travel to another origin; a POST redirected by 303 becomes a body-less GET.
       const headers = request.headers.filter(([name]) => {
         const lower = name.toLowerCase();
@@ -107,19 +102,6 @@ export class RedirectingHttpClient implements HttpClient {
       request = { method: 'GET', url: next.href, headers };
     }
   }
-}
-
-function resolveLocation(location: string, base: string): URL | undefined {
-  try {
-    return new URL(location, base);
-  } catch {
-    return undefined;
-  }
-}
-
-function checkScheme(url: string): void {
-  const protocol = new URL(url).protocol;
-  if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`Only http and https addresses can be requested, not ${protocol}`);
 }
 
 function toResponse(url: string, answer: HopResponse, decode: boolean): HttpResponse {

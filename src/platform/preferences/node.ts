@@ -2,6 +2,7 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import { Preferences } from './preferences';
+import { PlatformException } from '../platform_failure';
 
 /**
  * Preferences in Node: in memory, or, given a file path, in one JSON object in that file
@@ -41,7 +42,7 @@ export class NodePreferences implements Preferences {
       if (text !== undefined) {
         const parsed: unknown = JSON.parse(text);
         if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-          throw new Error(`Preference file ${this._filePath} does not hold a JSON object`);
+          throw new PlatformException(`Preference file ${this._filePath} does not hold a JSON object`);
         }
         for (const [key, value] of Object.entries(parsed)) {
           if (typeof value === 'string') values.set(key, value);

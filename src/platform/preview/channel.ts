@@ -1,4 +1,8 @@
+import { PlatformException } from '../platform_failure';
 import { relayTokenHeader, relayTokenMetaName } from './relay_protocol';
+
+/** The preview server is missing or refused a call. */
+export class PreviewRelayError extends PlatformException {}
 
 /**
  * The web preview page's line to its preview server, which plays the native side the
@@ -9,13 +13,13 @@ export class PreviewChannel {
 
   constructor(token?: string) {
     const found = token ?? globalThis.document?.querySelector(`meta[name="${relayTokenMetaName}"]`)?.getAttribute('content') ?? undefined;
-    if (!found) throw new Error('This page was not served by the preview server: it has no preview token');
+    if (!found) throw new PreviewRelayError('This page was not served by the preview server: it has no preview token');
     this._token = found;
   }
 
   /**
    * POSTs `body` as JSON to `path` of the preview server and gives the JSON answer; fails on
-   * any error answer. `withCookies` lets the server's answer set a cookie of its own.
+   * any error answer with `PreviewRelayError`. `withCookies` lets the server's answer set a cookie of its own.
    */
   async call<T>(path: string, body: unknown, options: { withCookies?: boolean } = {}): Promise<T> {
     const answer = await fetch(new URL(path, window.location.href).toString(), {
@@ -27,7 +31,7 @@ export class PreviewChannel {
     const payload = (await answer.json()) as T | { error: string };
     if (!answer.ok || (typeof payload === 'object' && payload !== null && 'error' in payload)) {
       const reason = typeof payload === 'object' && payload !== null && 'error' in payload ? payload.error : `status ${answer.status}`;
-      throw new Error(`The preview server refused ${path}: ${reason}`);
+      throw new PreviewRelayError(`The preview server refused ${path}: ${reason}`);
     }
     return payload as T;
   }

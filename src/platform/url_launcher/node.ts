@@ -1,4 +1,5 @@
 import { UrlLauncher } from './url_launcher';
+import { PlatformException } from '../platform_failure';
 
 /** Records what would be opened; `openable` decides which schemes count as openable. */
 export class NodeUrlLauncher implements UrlLauncher {
@@ -11,7 +12,7 @@ export class NodeUrlLauncher implements UrlLauncher {
   }
 
   async open(url: string): Promise<void> {
-    if (!this._openable(url)) throw new Error(`Cannot open ${url}`);
+    if (!this._openable(url)) throw new PlatformException(`Cannot open ${url}`);
     this.opened.push(url);
   }
 }

@@ -1,4 +1,5 @@
 import { UrlLauncher } from './url_launcher';
+import { PlatformException } from '../platform_failure';
 
 /** The browser opens http(s) and mail addresses in a new tab or the mail client. */
 export class WebUrlLauncher implements UrlLauncher {
@@ -11,8 +12,8 @@ export class WebUrlLauncher implements UrlLauncher {
   }
 
   async open(url: string): Promise<void> {
-    if (!(await this.canOpen(url))) throw new Error(`Cannot open ${url}`);
+    if (!(await this.canOpen(url))) throw new PlatformException(`Cannot open ${url}`);
     const opened = window.open(url, '_blank', 'noopener');
-    if (opened === null) throw new Error(`The browser refused to open ${url}`);
+    if (opened === null) throw new PlatformException(`The browser refused to open ${url}`);
   }
 }

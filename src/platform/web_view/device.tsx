@@ -6,6 +6,7 @@ import { WebView, WebViewMessageEvent } from 'react-native-webview';
 import { channelScript, evaluationScript, parseBridgeMessage } from './bridge_script';
 import { NavigationDecision, WebViewController } from './web_view';
 import type { WebViewViewProps } from './web_view_component';
+import { PlatformException } from '../platform_failure';
 
 const post = 'function(t){window.ReactNativeWebView.postMessage(t);}';
 
@@ -37,7 +38,7 @@ export function DeviceWebView({ options, testID }: WebViewViewProps): React.JSX.
       },
       runJavaScript(script) {
         const view = ref.current;
-        if (!view) return Promise.reject(new Error('The web view is not shown'));
+        if (!view) return Promise.reject(new PlatformException('The web view is not shown'));
         evaluationCounter += 1;
         // A random part keeps a page from answering an evaluation it was not asked for.
         const id = `${evaluationCounter}-${Math.random().toString(36).slice(2)}`;
@@ -55,7 +56,7 @@ export function DeviceWebView({ options, testID }: WebViewViewProps): React.JSX.
     optionsRef.current.onWebViewCreated(controller);
     const waiting = pending.current;
     return () => {
-      for (const evaluation of waiting.values()) evaluation.reject(new Error('The web view was closed'));
+      for (const evaluation of waiting.values()) evaluation.reject(new PlatformException('The web view was closed'));
       waiting.clear();
     };
   }, [controller]);
@@ -67,7 +68,7 @@ export function DeviceWebView({ options, testID }: WebViewViewProps): React.JSX.
       const evaluation = pending.current.get(message.id);
       pending.current.delete(message.id);
       if (evaluation && message.ok) evaluation.resolve(message.value);
-      else evaluation?.reject(new Error(message.value));
+      else evaluation?.reject(new PlatformException(message.value));
     }
   };
 

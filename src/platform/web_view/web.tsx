@@ -4,6 +4,7 @@ import { PreviewChannel } from '../preview/channel';
 import { WebViewNavigateAnswer, WebViewOpenAnswer, webViewPath } from '../preview/web_view_protocol';
 import { NavigationDecision, WebViewController } from './web_view';
 import type { WebViewViewProps } from './web_view_component';
+import { PlatformException } from '../platform_failure';
 
 interface PendingEvaluation {
   resolve(value: string): void;
@@ -56,7 +57,7 @@ export function createWebWebView(channel: PreviewChannel): React.ComponentType<W
         runJavaScript(script) {
           const target = frame.current?.contentWindow;
           const origin = frameOrigin.current;
-          if (!target || origin === undefined) return Promise.reject(new Error('The web view shows no page'));
+          if (!target || origin === undefined) return Promise.reject(new PlatformException('The web view shows no page'));
           evaluationCounter += 1;
           const id = `${evaluationCounter}-${Math.random().toString(36).slice(2)}`;
           return new Promise<string>((resolve, reject) => {
@@ -98,7 +99,7 @@ export function createWebWebView(channel: PreviewChannel): React.ComponentType<W
           const evaluation = pending.current.get(data.id);
           pending.current.delete(data.id);
           if (data.ok) evaluation?.resolve(String(data.value));
-          else evaluation?.reject(new Error(String(data.value)));
+          else evaluation?.reject(new PlatformException(String(data.value)));
         }
       };
       window.addEventListener('message', onMessage);
@@ -106,7 +107,7 @@ export function createWebWebView(channel: PreviewChannel): React.ComponentType<W
       const waiting = pending.current;
       return () => {
         window.removeEventListener('message', onMessage);
-        for (const evaluation of waiting.values()) evaluation.reject(new Error('The web view was closed'));
+        for (const evaluation of waiting.values()) evaluation.reject(new PlatformException('The web view was closed'));
         waiting.clear();
         void opened.then((answer) => channel.call(webViewPath, { op: 'close', session: answer.session })).catch(() => undefined);
       };

@@ -8,7 +8,7 @@ import { OverlayHost } from '../../bim_viewer/core/router/app_navigator';
 import { OverlayStack } from '../../bim_viewer/core/router/overlay_stack';
 import { MemoryFileSystem } from '../../platform/files/memory';
 import { DirectoryLocks } from '../../utils/directory_locks';
-import { BroadcastStreamController } from '../broadcast_stream';
+import { BroadcastStreamController } from '../../utils/broadcast_stream';
 import type { SyncDialogRunner } from '../offline_sync_dialog_controller';
 import { OfflineSyncHelper } from '../offline_sync_helper';
 import type { OfflineSyncResource } from '../offline_sync_resource';
@@ -167,7 +167,7 @@ describe('OfflineSyncDialog', () => {
 
   it('a run that fails instead of completing closes into a final errors state, with no spinner left', async () => {
     const clock = new ManualClock();
-    const controller = new BroadcastStreamController<SyncProgress>();
+    const controller = new BroadcastStreamController<SyncProgress>({ sync: true });
     const progress = new SyncProgress(new Date(clock.now()));
     const runner: SyncDialogRunner = {
       progress,

@@ -2,7 +2,7 @@ import { BroadcastStreamController } from './broadcast_stream';
 
 describe('BroadcastStreamController', () => {
   it('delivers each event to every listener before add returns, until they unsubscribe', () => {
-    const controller = new BroadcastStreamController<number>();
+    const controller = new BroadcastStreamController<number>({ sync: true });
     const first: number[] = [];
     const second: number[] = [];
     const stopFirst = controller.stream.listen((event) => first.push(event));
@@ -18,7 +18,7 @@ describe('BroadcastStreamController', () => {
 
   it('keeps a throwing listener from the others and from the sender', () => {
     const failures: unknown[] = [];
-    const controller = new BroadcastStreamController<number>((error) => failures.push(error));
+    const controller = new BroadcastStreamController<number>({ sync: true, onListenerError: (error) => failures.push(error) });
     const received: number[] = [];
     controller.stream.listen(() => {
       throw new Error('listener broke');
@@ -30,7 +30,7 @@ describe('BroadcastStreamController', () => {
   });
 
   it('closes once: listeners are told, later adds fail, later listeners are told at once', () => {
-    const controller = new BroadcastStreamController<number>();
+    const controller = new BroadcastStreamController<number>({ sync: true });
     const done: string[] = [];
     controller.stream.listen(() => undefined, () => done.push('early'));
     controller.close();
@@ -39,5 +39,22 @@ describe('BroadcastStreamController', () => {
     expect(done).toEqual(['early', 'late']);
     expect(controller.isClosed).toBe(true);
     expect(() => controller.add(1)).toThrow('Cannot add event after closing');
+  });
+
+  it('by default delivers in a later microtask, in order, and tells onListen of each new listener', async () => {
+    const controller = new BroadcastStreamController<number>();
+    let joined = 0;
+    controller.onListen = () => joined++;
+    const received: number[] = [];
+    const stop = controller.stream.listen((event) => received.push(event));
+    controller.add(1);
+    controller.add(2);
+    expect(received).toEqual([]);
+    await Promise.resolve();
+    expect([received, joined]).toEqual([[1, 2], 1]);
+    controller.add(3);
+    stop();
+    await Promise.resolve();
+    expect(received).toEqual([1, 2]);
   });
 });

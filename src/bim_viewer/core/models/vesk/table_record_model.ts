@@ -1,0 +1,43 @@
+import type { JsonMap } from '../../../../base_api/index';
+import { VeskRecordModel, type VeskRecordToJsonOptions } from '../../../../vesk_api/vesk_record_model';
+import type { RecordTable } from './record_table';
+
+/**
+ * A local record whose fields are the columns of its kind's table, read and
+ * checked from the JSON map when it is built.
+ */
+export abstract class TableRecordModel extends VeskRecordModel {
+  private _values: unknown[];
+
+  constructor(
+    json: JsonMap,
+    private readonly _table: RecordTable,
+  ) {
+    super(json);
+    this._values = _table.read(json);
+  }
+
+  override fromJson(json: JsonMap): void {
+    super.fromJson(json);
+    this._values = this._table.read(json);
+  }
+
+  /** The typed value of one of the kind's columns (a date-time for date columns), or null. */
+  protected columnValue<T>(column: string): T | null {
+    const index = this._table.indexOf(column);
+    return index === undefined ? null : ((this._values[index] ?? null) as T | null);
+  }
+
+  override currentRecord(column: string): unknown {
+    const index = this._table.indexOf(column);
+    return index === undefined ? super.currentRecord(column) : (this._values[index] ?? null);
+  }
+
+  toJson(options?: VeskRecordToJsonOptions): JsonMap {
+    return this._table.write(this.baseJson(options), this._values, this._table.required || (options?.includeNulls ?? false));
+  }
+
+  get uid(): string {
+    return this._table.keyOf(this._values);
+  }
+}

@@ -1,0 +1,54 @@
+import { BaseRecordModel, type BaseRecordToJsonOptions, type JsonMap } from '../base_api/index';
+import { OfflineRecordStatus } from '../resource_sync/offline_record_status';
+
+/** How a local record writes itself: null keys and the two offline keys only when asked. */
+export type VeskRecordToJsonOptions = BaseRecordToJsonOptions;
+
+export const offlineStatusKey = 'veskOfflineStatus';
+export const changedColumnsKey = 'veskChangedColumns';
+
+/**
+ * The base of every local record kind: the offline status it is stored with and
+ * the set of changed columns (never filled in this application).
+ */
+export abstract class VeskRecordModel extends BaseRecordModel<VeskRecordToJsonOptions> {
+  private _veskOfflineStatus: OfflineRecordStatus = OfflineRecordStatus.syncedRecord;
+  private _veskChangedColumns?: Set<string>;
+
+  /** A "veskOfflineStatus" key of `json` is not read back: a record read is a synced record. */
+  constructor(json: JsonMap) {
+    super(json);
+  }
+
+  get veskOfflineStatus(): OfflineRecordStatus {
+    return this._veskOfflineStatus;
+  }
+
+  /** Not a tracked field: raises the field-changed event, touches no change map. */
+  set veskOfflineStatus(status: OfflineRecordStatus) {
+    this._veskOfflineStatus = status;
+    this.raiseRecordFieldChanged();
+  }
+
+  get veskChangedColumns(): Set<string> {
+    return (this._veskChangedColumns ??= new Set());
+  }
+
+  override fromJson(json: JsonMap): void {
+    this._veskOfflineStatus = OfflineRecordStatus.syncedRecord;
+    this._veskChangedColumns = undefined;
+    super.fromJson(json);
+  }
+
+  /** The base map each kind appends its keys to: the offline keys first, when asked. */
+  protected baseJson(options?: VeskRecordToJsonOptions): JsonMap {
+    const json: JsonMap = {};
+    if (options?.includeOfflineStatus) {
+      json[offlineStatusKey] = this._veskOfflineStatus;
+      if (this._veskChangedColumns !== undefined && this._veskChangedColumns.size > 0) {
+        json[changedColumnsKey] = [...this._veskChangedColumns];
+      }
+    }
+    return json;
+  }
+}
