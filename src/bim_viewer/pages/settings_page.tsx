@@ -230,22 +230,24 @@ export function SettingsPage({ downloadData, offlineSettings, services: given }:
         packageInfo={platform.deviceInfo.packageInfo}
         licences={licences}
       />
-      <Portal>
-        <Dialog visible={confirmOpen} dismissable={false} dismissableBackButton onDismiss={() => lifetime.answer(false)}>
-          <Dialog.Title>Clear offline storage?</Dialog.Title>
-          <Dialog.Content>
-            <Text>Do you want to delete all data stored in offline storage?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="settings-clear-cancel" onPress={() => lifetime.answer(false)}>
-              Cancel
-            </Button>
-            <Button testID="settings-clear-delete" onPress={() => lifetime.answer(true)}>
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {confirmOpen && (
+        <Portal>
+          <Dialog visible={confirmOpen} dismissable={false} dismissableBackButton onDismiss={() => lifetime.answer(false)}>
+            <Dialog.Title>Clear offline storage?</Dialog.Title>
+            <Dialog.Content>
+              <Text>Do you want to delete all data stored in offline storage?</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button testID="settings-clear-cancel" onPress={() => lifetime.answer(false)}>
+                Cancel
+              </Button>
+              <Button testID="settings-clear-delete" onPress={() => lifetime.answer(true)}>
+                Delete
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      )}
     </View>
   );
 }
