@@ -146,7 +146,7 @@ function SignInPage({ logo, title }: { logo: ImageSourcePropType; title: string 
           </View>
           {packageInfo ? (
             <Text variant="bodySmall" style={styles.version} testID="version">
-              {`Version: ${packageInfo.version}+${packageInfo.buildNumber}`}
+              {signInVersionLine(packageInfo)}
             </Text>
           ) : (
             <ActivityIndicator />
@@ -155,6 +155,11 @@ function SignInPage({ logo, title }: { logo: ImageSourcePropType; title: string 
       </Pressable>
     </View>
   );
+}
+
+/** "Version: 1.2.3+45", without the "+" part when there is no build number. */
+export function signInVersionLine(info: { readonly version: string; readonly buildNumber: string }): string {
+  return info.buildNumber === '' ? `Version: ${info.version}` : `Version: ${info.version}+${info.buildNumber}`;
 }
 
 const styles = StyleSheet.create({

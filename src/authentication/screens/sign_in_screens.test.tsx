@@ -16,6 +16,7 @@ import { AppServiceHostInnerWidget } from './app_service_hosts_widget';
 import { AppServicesWidget } from './app_services_widget';
 import { AuthStepWebView } from './auth_step_web_view';
 import { AuthStepArea, StepSource } from './auth_step_area';
+import { signInVersionLine } from './authentication_view';
 import { OverlayProvider, ShowOverlay } from './overlay_context';
 import type { SignInSession } from './sign_in_session';
 
@@ -265,5 +266,14 @@ describe('the external sign-in page', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('signInVersionLine', () => {
+  it.each([
+    ['1.0.0', '12', 'Version: 1.0.0+12'],
+    ['1.0.0', '', 'Version: 1.0.0'],
+  ])('%s and build "%s"', (version, buildNumber, expected) => {
+    expect(signInVersionLine({ version, buildNumber })).toBe(expected);
   });
 });

@@ -96,7 +96,7 @@ describe('SettingsPage', () => {
     for (const line of [
       'Last offline sync: N/A',
       'Last online sync: N/A',
-      'Offline synced major version: null',
+      'Offline synced major version: N/A',
       'Data last synced minor version: null',
       'App major version: 1',
       'App minor version: 1',
