@@ -97,7 +97,7 @@ describe('SettingsPage', () => {
       'Last offline sync: N/A',
       'Last online sync: N/A',
       'Offline synced major version: N/A',
-      'Data last synced minor version: null',
+      'Data last synced minor version: N/A',
       'App major version: 1',
       'App minor version: 1',
     ]) {
