@@ -129,9 +129,9 @@ export function AppServiceHostInnerWidget({ appServiceHosts, appServiceHostsCall
           ItemSeparatorComponent={() => <Divider style={styles.divider} />}
           renderItem={({ item }) => (
             <SwipeToDeleteRow onDelete={() => void remove(item).catch(logFailure)} testID={`source-row-${item}`}>
-              <Pressable style={styles.row} onPress={() => void select(item).catch(logFailure)} accessibilityRole="radio" accessibilityState={{ checked: item === appServiceHosts?.selectedHost }}>
+              <Pressable style={styles.row} onPress={() => void select(item).catch(logFailure)} accessibilityRole="radio" aria-checked={item === appServiceHosts?.selectedHost}>
                 <MaterialIcons name={item === appServiceHosts?.selectedHost ? 'radio-button-checked' : 'radio-button-unchecked'} size={22} color={theme.colors.primary} />
-                <Text variant="bodyLarge" style={styles.address}>
+                <Text variant="bodyLarge" style={styles.address} numberOfLines={1} ellipsizeMode="middle">
                   {item}
                 </Text>
               </Pressable>

@@ -121,6 +121,7 @@ export function AuthParameterWidget({ parameter, index, service }: AuthParameter
       mode="outlined"
       outlineStyle={styles.outline}
       label={parameter.caption}
+      accessibilityLabel={parameter.caption ?? parameter.name}
       value={text}
       onChangeText={onChangeText}
       editable={!parameter.isSupplied}

@@ -124,7 +124,7 @@ function SignInPage({ logo, title }: { logo: ImageSourcePropType; title: string 
   return (
     <View style={styles.fill} testID="sign-in-page">
       <Appbar.Header elevated={false} style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.Content title="" />
+        <View style={styles.fill} />
         <AppServiceHostsWidget appServiceHosts={service.appServiceHosts} appServiceHostsCallback={handler ? (address, action) => handler.appServiceHostsCallback(address, action) : undefined} />
       </Appbar.Header>
       <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>

@@ -8,7 +8,7 @@ export function BottomSheet({ onDismiss, children, testID }: { onDismiss: () => 
   const { height } = useWindowDimensions();
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onDismiss} accessibilityLabel="Close" testID={testID ? `${testID}-scrim` : undefined} />
+      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Close" testID={testID ? `${testID}-scrim` : undefined} />
       <View style={[styles.sheet, { height: height * 0.75, backgroundColor: theme.colors.surface }]} testID={testID}>
         {children}
       </View>

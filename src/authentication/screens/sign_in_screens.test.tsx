@@ -229,8 +229,8 @@ describe('the service sheet', () => {
     await fireEvent.press(screen.getByTestId('service-selector'));
     expect(screen.getByText('Select a service to authenticate against')).toBeTruthy();
     expect(screen.getByText('Main - (Default)')).toBeTruthy();
-    expect(screen.getByTestId('service-row-Main').props.accessibilityState.checked).toBe(true);
-    expect(screen.getByTestId('service-row-Test').props.accessibilityState.checked).toBe(false);
+    expect(screen.getByTestId('service-row-Main')).toBeChecked();
+    expect(screen.getByTestId('service-row-Test')).not.toBeChecked();
 
     await act(async () => screen.getByTestId('service-list').props.onRefresh());
     expect(onRefresh).toHaveBeenCalledTimes(1);
