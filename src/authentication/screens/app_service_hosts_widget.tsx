@@ -2,11 +2,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, Surface, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Divider, HelperText, IconButton, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppServiceCallbackAction, AppServiceHosts } from '../app_services';
 import { BottomSheet } from './bottom_sheet';
 import { useShowOverlay } from './overlay_context';
+import { checkSourceAddress } from './source_address_check';
 
 export type AppServiceHostsCallback = (address: string, action: AppServiceCallbackAction) => Promise<AppServiceHosts>;
 
@@ -180,17 +181,48 @@ function SwipeToDeleteRow({ onDelete, children, testID }: { onDelete: () => void
   );
 }
 
-/** "Add new source address": the typed text is handed on as it is. */
+/**
+ * "Add new source address": an address the sign-in would refuse stays in the dialog with
+ * the reason under it; Enter adds like the button.
+ */
 function AddSourceDialog({ onCancel, onAdd }: { onCancel: () => void; onAdd: (text: string) => void }): React.JSX.Element {
   const [text, setText] = useState('https://');
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const submit = () => {
+    const checked = checkSourceAddress(text);
+    if (checked.ok) onAdd(checked.address);
+    else setProblem(checked.message);
+  };
   return (
     <View style={[StyleSheet.absoluteFill, styles.dialogScrim]}>
-      <Surface style={styles.dialog} elevation={3}>
+      <Surface style={styles.dialog} elevation={3} accessibilityRole={'dialog' as never} aria-modal aria-label="Add new source address">
         <Text variant="titleLarge">Add new source address</Text>
-        <TextInput value={text} onChangeText={setText} keyboardType="url" autoFocus autoCapitalize="none" autoCorrect={false} placeholder={sourceAddressHint} testID="source-address" />
+        <View>
+          <TextInput
+            value={text}
+            onChangeText={(changed) => {
+              setText(changed);
+              setProblem(undefined);
+            }}
+            onSubmitEditing={submit}
+            error={problem !== undefined}
+            keyboardType="url"
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            placeholder={sourceAddressHint}
+            accessibilityLabel="Source address"
+            testID="source-address"
+          />
+          <HelperText type="error" visible={problem !== undefined} testID="source-address-problem">
+            {problem ?? ''}
+          </HelperText>
+        </View>
         <View style={styles.dialogButtons}>
-          <Button onPress={onCancel}>Cancel</Button>
-          <Button mode="contained" onPress={() => onAdd(text)} testID="source-address-add">
+          <Button onPress={onCancel} testID="source-address-cancel">
+            Cancel
+          </Button>
+          <Button mode="contained" onPress={submit} testID="source-address-add">
             Add
           </Button>
         </View>

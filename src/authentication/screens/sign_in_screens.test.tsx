@@ -193,7 +193,7 @@ describe('the source sheet', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
-  it('adds the typed address as it is', async () => {
+  it('refuses an address the sign-in would refuse, with the reason; Enter adds a good one', async () => {
     const hosts = AppServiceHosts.empty();
     const callback = jest.fn(async () => hosts);
     await render(
@@ -205,7 +205,16 @@ describe('the source sheet', () => {
     await fireEvent.press(screen.getByTestId('source-add'));
     expect(screen.getByTestId('source-address').props.value).toBe('https://');
     await fireEvent.press(screen.getByText('Add'));
-    expect(callback).toHaveBeenCalledWith('https://', AppServiceCallbackAction.add);
+    expect(screen.getByText('Enter the address of a source.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('source-address'), 'http://apps.example.com');
+    await fireEvent(screen.getByTestId('source-address'), 'submitEditing');
+    expect(screen.getByText('Only https addresses are accepted (http only on this device).')).toBeTruthy();
+    expect(callback).not.toHaveBeenCalled();
+
+    await fireEvent.changeText(screen.getByTestId('source-address'), ' https://apps.example.com ');
+    await fireEvent(screen.getByTestId('source-address'), 'submitEditing');
+    expect(callback).toHaveBeenCalledWith('https://apps.example.com', AppServiceCallbackAction.add);
+    expect(screen.queryByTestId('source-address')).toBeNull();
   });
 });
 
