@@ -120,6 +120,20 @@ describe('a drawn sign-in step', () => {
     expect((onAction.mock.calls[0][0] as AuthStepAction).name).toBe('external');
   });
 
+  it('Enter in the last input shown presses the primary button; in the others it does nothing', async () => {
+    const step = WeftraAuthState.fromJson({
+      parameters: [parameter('username'), parameter('password', { hideInput: true }), parameter('remember', { inputType: 'checkbox', hide: true })],
+      primaryButton: { text: 'Sign in', disabled: false },
+    });
+    step.uiState = UIState.finish;
+    const onAction = jest.fn();
+    await drawStep(step, session().service, onAction);
+    await fireEvent(screen.getByTestId('auth-input-username'), 'submitEditing');
+    expect(onAction).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId('auth-input-password'), 'submitEditing');
+    expect(onAction).toHaveBeenCalledWith(step.primaryButton);
+  });
+
   it('fills an input from what was remembered for its auto-complete text', async () => {
     const { service } = session({ [rememberedInputKey(origin, 'email')]: 'ann@example.com' });
     const step = WeftraAuthState.fromJson({ parameters: [parameter('login', { autoComplete: 'email' })] });
