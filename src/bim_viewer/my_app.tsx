@@ -61,7 +61,7 @@ export function MyApp({ platform }: { platform: PlatformServices }): React.JSX.E
   return (
     <PaperProvider theme={theme?.themeData}>
       <Pressable style={styles.root} onPress={Keyboard.dismiss} accessible={false}>
-        <AppNavigator delegate={delegate} renderPage={renderPageView} />
+        <AppNavigator delegate={delegate} renderPage={renderPageView} systemBack={platform.systemBack} />
         <OverlayHost overlays={kRootNavigatorKey().overlays} />
         <CrashDialogHost controller={crashDialogs} />
       </Pressable>

@@ -42,7 +42,7 @@ export function AppServiceHostsWidget({ appServiceHosts, appServiceHostsCallback
         <BottomSheet onDismiss={() => done()} testID="source-sheet">
           <AppServiceHostInnerWidget {...propsRef.current} onClose={() => done()} />
         </BottomSheet>
-      ));
+      ), done);
       function done() {
         close();
         sheetOpen.current = false;
@@ -106,7 +106,7 @@ export function AppServiceHostInnerWidget({ appServiceHosts, appServiceHostsCall
           void Promise.resolve(appServiceHostsCallback?.(text, AppServiceCallbackAction.add)).then(refresh, logFailure);
         }}
       />
-    ));
+    ), () => close());
   };
 
   const hosts = list?.hosts ?? [];

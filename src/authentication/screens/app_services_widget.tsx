@@ -26,7 +26,7 @@ export function AppServicesWidget(props: AppServicesWidgetProps): React.JSX.Elem
       <BottomSheet onDismiss={() => close()} testID="service-sheet">
         <AppServicesWidgetModalList {...props} onClose={() => close()} />
       </BottomSheet>
-    ));
+    ), () => close());
   };
   return (
     <View style={styles.selector}>
