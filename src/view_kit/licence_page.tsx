@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, Image, Modal, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Appbar, Divider, List, Text, useTheme } from 'react-native-paper';
 
+import { ExpandArrow } from './decorative_icon';
 import type { PackageLicence } from './settings_types';
 import { ThemedAppBar } from '../theme_data/themed_app_bar';
 
@@ -25,7 +26,7 @@ export function LicencePage({ visible, onClose, appName, versionText, licences }
     <Modal visible={visible} onRequestClose={onClose} animationType="slide">
       <View testID="licence-page" style={[styles.page, { backgroundColor: theme.colors.background }]}>
         <ThemedAppBar>
-          <Appbar.BackAction testID="licence-page-back" onPress={onClose} />
+          <Appbar.Action icon="arrow-left" accessibilityLabel="Back" testID="licence-page-back" onPress={onClose} />
           <Appbar.Content title="Licenses" />
         </ThemedAppBar>
         <FlatList
@@ -40,7 +41,7 @@ export function LicencePage({ visible, onClose, appName, versionText, licences }
           }
           ItemSeparatorComponent={Divider}
           renderItem={({ item }) => (
-            <List.Accordion title={item.packageName} description={item.licence}>
+            <List.Accordion title={item.packageName} description={item.licence} right={({ isExpanded }) => <ExpandArrow isExpanded={isExpanded} color={theme.colors.onSurfaceVariant} />}>
               {item.text ? <Text style={styles.text}>{item.text}</Text> : null}
             </List.Accordion>
           )}

@@ -29,7 +29,7 @@ export function MenuTile({ choices, onChosen, tooltip, renderTile, testID }: Men
       {tooltip ? <Tooltip title={tooltip}>{tile}</Tooltip> : tile}
       <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
         <Pressable testID={testID ? `${testID}-dismiss` : undefined} style={styles.backdrop} onPress={close}>
-          <Surface testID={testID ? `${testID}-choices` : undefined} style={styles.menu} elevation={2}>
+          <Surface testID={testID ? `${testID}-choices` : undefined} style={styles.menu} elevation={2} accessibilityRole="menu">
             <ScrollView>
               {choices.map((choice) => (
                 <Menu.Item

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
 
+import { ExpandArrow } from './decorative_icon';
 import { GlyphIcon, Glyphs } from './glyph_icon';
 import { runRoutine } from './run_routine';
 import { SectionItemTile } from './section_item_tiles';
@@ -38,8 +38,7 @@ export function OfflineSection(props: OfflineSectionProps): React.JSX.Element {
         testID="settings-sync-information"
         title="Sync Information"
         left={() => <GlyphIcon codePoint={Glyphs.info} />}
-        // The toolkit's own arrow is an unnamed image; the row's expanded state says it all.
-        right={({ isExpanded }) => <MaterialIcons name={isExpanded ? 'expand-less' : 'expand-more'} size={24} color={theme.colors.onSurfaceVariant} aria-hidden />}
+        right={({ isExpanded }) => <ExpandArrow isExpanded={isExpanded} color={theme.colors.onSurfaceVariant} />}
         style={[styles.expandable, { backgroundColor: theme.colors.elevation.level1 }]}
       >
         {[...props.syncInformation].map(([key, value]) => (

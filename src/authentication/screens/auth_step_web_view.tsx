@@ -79,7 +79,8 @@ export function AuthStepWebView({ location, cookieJar, webView, storage, onClose
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]} testID="external-sign-in">
       <ThemedAppBar>
-        <Appbar.BackAction onPress={() => onCloseRef.current(undefined)} testID="external-sign-in-back" />
+        {/* The toolkit's back arrow is an unnamed image on the web; this one is named. */}
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={() => onCloseRef.current(undefined)} testID="external-sign-in-back" />
         <Appbar.Content title={title} />
         <Appbar.Action icon="close" onPress={() => void webView.cookieStore.clearAll().catch((error: unknown) => logFailure('clearing cookies', error))} accessibilityLabel="Clear cookies" />
       </ThemedAppBar>
