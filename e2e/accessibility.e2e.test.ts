@@ -38,11 +38,19 @@ describe.each(['dark_theme', 'light_theme'])('every page and dialog in %s', (the
     await page.getByTestId('source-address-add').click();
     await page.getByText('Not a valid web address.').waitFor();
     await scan('add-source-dialog', ['Add new source address', 'Cancel', 'Add', 'Not a valid web address.']);
+    // A source that cannot be reached: the sign-in page's error step.
+    await page.getByTestId('source-address').fill('https://127.0.0.1:9');
+    await page.getByTestId('source-address').press('Enter');
+    await page.keyboard.press('Escape');
+    await page.getByText('Failed to connect to 127.0.0.1.').waitFor({ timeout: 30_000 });
+    await scan('error-step', ['Failed to connect to 127.0.0.1.', 'Refresh']);
+    await page.getByTestId('source-button').click();
+    await page.getByTestId('source-add').click();
     await page.getByTestId('source-address').fill(standin);
     await page.getByTestId('source-address').press('Enter');
     await page.getByTestId(`source-row-${standin}`).waitFor();
-    await scan('source-sheet', ['Select source', standin]);
-    await page.getByTestId('source-sheet-scrim').click({ position: { x: 10, y: 10 } });
+    await scan('source-sheet', ['Select source', 'https://127.0.0.1:9', standin]);
+    await page.getByTestId(`source-row-${standin}`).click();
 
     await page.getByTestId('auth-input-username').waitFor({ timeout: 15_000 });
     await scan('sign-in', ['SIGN IN', 'SIGN IN WITH WEFTRA ID', 'FORGOT PASSWORD', 'Sign in to the Weftra stand-in.']);

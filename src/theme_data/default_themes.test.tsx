@@ -1,20 +1,12 @@
 import { appBarColorsOf } from './app_bar_colors';
 import { getDefaultDarkTheme, getDefaultLightTheme } from './default_themes';
 import type { QuorvelThemeData } from './quorvel_theme';
-
-/** Relative luminance of an sRGB colour given as "#RRGGBB" or "rgb(r, g, b)" (WCAG 2). */
-function luminance(colour: string): number {
-  const parts = colour.startsWith('#') ? [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16)) : colour.match(/\d+/g)!.slice(0, 3).map(Number);
-  const [r, g, b] = parts.map((part) => {
-    const c = part / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
+import { contrastRatio } from '../utils/colour_luminance';
 
 function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
+  const ratio = contrastRatio(a, b);
+  if (ratio === undefined) throw new Error(`Unreadable colour: ${a} or ${b}`);
+  return ratio;
 }
 
 /** Every text role the screens draw, on every ground it is drawn on. */

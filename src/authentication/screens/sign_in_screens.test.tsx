@@ -16,7 +16,7 @@ import { AppServiceHostInnerWidget } from './app_service_hosts_widget';
 import { AppServicesWidget } from './app_services_widget';
 import { AuthStepWebView } from './auth_step_web_view';
 import { AuthStepArea, StepSource } from './auth_step_area';
-import { signInVersionLine } from './authentication_view';
+import { contrastColorOf, signInVersionLine } from './authentication_view';
 import { OverlayProvider, ShowOverlay } from './overlay_context';
 import type { SignInSession } from './sign_in_session';
 
@@ -298,5 +298,15 @@ describe('signInVersionLine', () => {
     ['1.0.0', '', 'Version: 1.0.0'],
   ])('%s and build "%s"', (version, buildNumber, expected) => {
     expect(signInVersionLine({ version, buildNumber })).toBe(expected);
+  });
+});
+
+describe('contrastColorOf', () => {
+  it.each([
+    ['the dark page', '#162028', '#FFFFFF'],
+    ['the toolkit light page, written as rgba', 'rgba(255, 251, 254, 1)', '#000000'],
+    ['a light page in hex', '#FFFFFF', '#000000'],
+  ])('%s', (_name, background, expected) => {
+    expect(contrastColorOf(background)).toBe(expected);
   });
 });
