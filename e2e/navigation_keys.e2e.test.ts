@@ -98,6 +98,15 @@ describe('the web preview as a new user meets it', () => {
 
     await page.getByTestId('register-settings').click();
     await page.getByTestId('page-Settings').waitFor({ timeout: 10_000 });
+    await page.getByTestId('settings-clear-storage').click();
+    await page.getByText('Clear offline storage?').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('Clear offline storage?').waitFor({ state: 'hidden' });
+    await page.getByTestId('settings-clear-storage').click();
+    await page.getByText('Clear offline storage?').waitFor();
+    await browserBack(page);
+    await page.getByText('Clear offline storage?').waitFor({ state: 'hidden' });
+    await page.getByTestId('page-Settings').waitFor();
     await browserBack(page);
     await page.getByTestId('page-Settings').waitFor({ state: 'hidden' });
     await page.getByTestId('page-Home').waitFor();

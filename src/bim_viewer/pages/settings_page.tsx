@@ -166,6 +166,8 @@ export function SettingsPage({ downloadData, offlineSettings, services: given }:
   const [, setReloaded] = useState(0);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [lifetime] = useState(() => new PageLifetime(setConfirmOpen));
+  // The confirmation is the toolkit's own dialog; the back action and Escape reach it through the navigator.
+  useEffect(() => (confirmOpen ? pageManager.navigatorKey?.overlays.show(undefined, () => lifetime.answer(false)) : undefined), [confirmOpen, lifetime, pageManager]);
   useEffect(() => {
     lifetime.begin();
     return () => lifetime.end();

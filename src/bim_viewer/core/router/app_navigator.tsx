@@ -11,14 +11,20 @@ import { useChangeNotifier } from '../services/use_change_notifier';
 /** An overlay's content, as screens hand it to `OverlayStack.show`. */
 export type OverlayRender = () => React.ReactNode;
 
+/**
+ * Draws the stack's entries above the pages. An entry without content (a dialog the toolkit
+ * draws itself, which only needs the back action) gets no layer: nothing may cover the
+ * pages that shows nothing.
+ */
 export function OverlayHost({ overlays }: { overlays: OverlayStack }): React.JSX.Element | null {
   useChangeNotifier(overlays);
-  if (overlays.entries.length === 0) return null;
+  const drawn = overlays.entries.filter((entry) => typeof entry.content === 'function');
+  if (drawn.length === 0) return null;
   return (
     <>
-      {overlays.entries.map((entry) => (
+      {drawn.map((entry) => (
         <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          {typeof entry.content === 'function' ? (entry.content as OverlayRender)() : null}
+          {(entry.content as OverlayRender)()}
         </View>
       ))}
     </>
