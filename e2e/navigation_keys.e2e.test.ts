@@ -5,6 +5,7 @@ import { BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors } from './browser';
 import { resultsDir, startHarnessAroundTests } from './harness';
 import { addStandinAsSource, fillCredentials } from './sign_in_steps';
+import { previewDeviceCookie, relayTokenHeader, relayTokenMetaName, secureStorePath } from '../src/platform/preview/relay_protocol';
 
 const harness = startHarnessAroundTests();
 
@@ -135,5 +136,16 @@ describe('the web preview as a new user meets it', () => {
     await first.reload();
     await first.getByTestId('page-Home').waitFor({ timeout: 30_000 });
     await shot(first, 'first-browser-still-signed-in');
+
+    // The page's token alone reaches no store: a caller must hold a browser's device cookie.
+    const token = await first.locator(`meta[name="${relayTokenMetaName}"]`).getAttribute('content');
+    const withoutDevice = await fetch(new URL(secureStorePath, harness.preview.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: new URL(harness.preview.url).origin, [relayTokenHeader]: token! },
+      body: JSON.stringify({ op: 'read', key: '__credentialsCookies__' }),
+    });
+    expect(withoutDevice.status).toBe(403);
+    const cookies = await first.context().cookies(harness.preview.url);
+    expect(cookies.find((cookie) => cookie.name === previewDeviceCookie)).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
   }, 120_000);
 });
