@@ -195,7 +195,7 @@ function AddSourceDialog({ onCancel, onAdd }: { onCancel: () => void; onAdd: (te
   };
   return (
     <View style={[StyleSheet.absoluteFill, styles.dialogScrim]}>
-      <Surface style={styles.dialog} elevation={3} accessibilityRole={'dialog' as never} aria-modal aria-label="Add new source address">
+      <Surface style={styles.dialog} elevation={3} role="dialog" aria-modal aria-label="Add new source address">
         <Text variant="titleLarge">Add new source address</Text>
         <View>
           <TextInput
