@@ -1,5 +1,6 @@
 import { appBarColorsOf } from './app_bar_colors';
 import { getDefaultDarkTheme, getDefaultLightTheme } from './default_themes';
+import { schemeOnSurfaceOf } from './scheme_colors';
 import type { QuorvelThemeData } from './quorvel_theme';
 import { contrastRatio } from '../utils/colour_luminance';
 
@@ -52,5 +53,13 @@ describe('the themes keep their own colours', () => {
     expect(light.quorvel.primaryColor).toBe('#1B3659');
     expect(light.quorvel.colorScheme).toEqual({ onPrimary: '#000000', onSurface: '#2196F3' });
     expect(light.colors.onPrimary).toBe(light.quorvel.raisedButtonForeground);
+  });
+
+  it.each([
+    ['dark: the toolkit on-surface', getDefaultDarkTheme().themeData, getDefaultDarkTheme().themeData.colors.onSurface],
+    ['light: the blue swatch', getDefaultLightTheme().themeData, '#2196F3'],
+  ])('icons in the scheme on-surface colour, %s, stand out at 3:1 on the page', (_name, theme, expected) => {
+    expect(schemeOnSurfaceOf(theme)).toBe(expected);
+    expect(contrast(schemeOnSurfaceOf(theme), theme.colors.background)).toBeGreaterThanOrEqual(3);
   });
 });

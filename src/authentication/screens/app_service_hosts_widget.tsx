@@ -6,6 +6,8 @@ import { Button, Divider, HelperText, IconButton, Surface, Text, TextInput, useT
 
 import { AppServiceCallbackAction, AppServiceHosts } from '../app_services';
 import { BottomSheet } from './bottom_sheet';
+import type { QuorvelThemeData } from '../../theme_data/quorvel_theme';
+import { schemeOnSurfaceOf } from '../../theme_data/scheme_colors';
 import { useShowOverlay } from './overlay_context';
 import { checkSourceAddress } from './source_address_check';
 
@@ -29,7 +31,7 @@ function logFailure(error: unknown): void {
  */
 export function AppServiceHostsWidget({ appServiceHosts, appServiceHostsCallback }: AppServiceHostsWidgetProps): React.JSX.Element {
   const show = useShowOverlay();
-  const theme = useTheme();
+  const theme = useTheme<QuorvelThemeData>();
   const sheetOpen = useRef(false);
   const props = { appServiceHosts, appServiceHostsCallback };
   const propsRef = useRef(props);
@@ -60,7 +62,7 @@ export function AppServiceHostsWidget({ appServiceHosts, appServiceHostsCallback
 
   return (
     <IconButton
-      icon={({ size }) => <MaterialIcons name="settings" size={size} color={theme.colors.onSurface} />}
+      icon={({ size }) => <MaterialIcons name="settings" size={size} color={schemeOnSurfaceOf(theme)} />}
       disabled={appServiceHosts === undefined}
       onPress={() => void showAppServicesModalSheet()}
       accessibilityLabel="Sources"
