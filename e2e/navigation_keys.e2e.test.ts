@@ -99,6 +99,15 @@ describe('the web preview as a new user meets it', () => {
 
     await page.getByTestId('register-settings').click();
     await page.getByTestId('page-Settings').waitFor({ timeout: 10_000 });
+    await page.getByTestId('page-Settings').getByText('Dark Theme', { exact: true }).click();
+    await page.getByTestId('settings-theme-choices').waitFor();
+    await browserBack(page);
+    await page.getByTestId('settings-theme-choices').waitFor({ state: 'hidden' });
+    await page.getByTestId('settings-about').click();
+    await page.getByTestId('licence-page').waitFor();
+    await browserBack(page);
+    await page.getByTestId('licence-page').waitFor({ state: 'hidden' });
+    await page.getByTestId('page-Settings').waitFor();
     await page.getByTestId('settings-clear-storage').click();
     await page.getByText('Clear offline storage?').waitFor();
     await page.keyboard.press('Escape');

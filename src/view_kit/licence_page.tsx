@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, Image, Modal, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Appbar, Divider, List, Text, useTheme } from 'react-native-paper';
 
+import { useCloseOnBack } from './back_action';
 import { ExpandArrow } from './decorative_icon';
 import type { PackageLicence } from './settings_types';
 import { ThemedAppBar } from '../theme_data/themed_app_bar';
@@ -22,6 +23,7 @@ export interface LicencePageProps {
 /** The application's name, version and logo above the licences of the components it is built from. */
 export function LicencePage({ visible, onClose, appName, versionText, licences }: LicencePageProps): React.JSX.Element {
   const theme = useTheme();
+  useCloseOnBack(visible, onClose);
   return (
     <Modal visible={visible} onRequestClose={onClose} animationType="slide">
       <View testID="licence-page" style={[styles.page, { backgroundColor: theme.colors.background }]}>

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Menu, Surface, Tooltip } from 'react-native-paper';
 
+import { useCloseOnBack } from './back_action';
 import type { MenuEntry } from './settings_types';
 
 export interface MenuTileProps {
@@ -23,6 +24,7 @@ export interface MenuTileProps {
 export function MenuTile({ choices, onChosen, tooltip, renderTile, testID }: MenuTileProps): React.JSX.Element {
   const [visible, setVisible] = useState(false);
   const close = () => setVisible(false);
+  useCloseOnBack(visible, close);
   const tile = renderTile(() => setVisible(true));
   return (
     <>
