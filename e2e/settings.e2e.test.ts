@@ -44,9 +44,9 @@ describe('settings in the web preview', () => {
       await page.getByTestId('page-Settings').getByText('Light Theme', { exact: true }).waitFor();
       await page.getByTestId('page-Settings').getByText('da_DK', { exact: true }).waitFor();
 
-      // The user tile has no tap action of its own and is marked disabled for assistive
-      // technology, which Playwright extends to the button inside it; users can press it.
-      await page.getByTestId('settings-log-out').click({ force: true });
+      // The user tile has no tap action of its own, but neither it nor its button is announced as disabled.
+      expect(await page.getByTestId('settings-user').getAttribute('aria-disabled')).toBeNull();
+      await page.getByTestId('settings-log-out').click();
       await page.getByTestId('auth-input-username').waitFor({ timeout: 20_000 });
       expect(Object.keys(harness.preview.secureStoreSnapshot()).sort()).toEqual(['__appServiceHosts__', '__appServices__']);
       expect(errors).toEqual([]);

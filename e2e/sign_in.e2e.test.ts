@@ -5,7 +5,6 @@ import { BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors } from './browser';
 import { resultsDir, startHarnessAroundTests } from './harness';
 import { addStandinAsSource as addSource, fillCredentials } from './sign_in_steps';
-import { relayTokenHeader, secureStorePath } from '../src/platform/preview/relay_protocol';
 
 const harness = startHarnessAroundTests();
 
@@ -42,8 +41,7 @@ describe('signing in through the web preview', () => {
   it('shows the service error for a wrong password', async () => {
     context = await harness.browser.newContext();
     const page = await context.newPage();
-    // The previous test left the preview's secure store signed in: start from a clean one.
-    await clearPreviewStore();
+    // A new browser context is a new device: the previous test's sign-in is not in its store.
     await addStandinAsSource(page);
     await fillCredentials(page, 'demo', 'wrong');
     await page.getByTestId('auth-action-Sign in').click();
@@ -53,7 +51,6 @@ describe('signing in through the web preview', () => {
   it('signs in through the external sign-in page', async () => {
     context = await harness.browser.newContext();
     const page = await context.newPage();
-    await clearPreviewStore();
     await addStandinAsSource(page);
     await page.getByTestId('auth-action-external').click();
     await page.getByTestId('external-sign-in').waitFor({ timeout: 15_000 });
@@ -67,15 +64,3 @@ describe('signing in through the web preview', () => {
     expect(stored.webViewCookies).toBeDefined();
   }, 120_000);
 });
-
-/** Empties the preview's secure store, as a new installation has it. */
-async function clearPreviewStore(): Promise<void> {
-  const page = await (await fetch(harness.preview.url)).text();
-  const token = /name="preview-relay-token" content="([0-9a-f]+)"/.exec(page)![1];
-  const answer = await fetch(new URL(secureStorePath, harness.preview.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: new URL(harness.preview.url).origin, [relayTokenHeader]: token },
-    body: JSON.stringify({ op: 'deleteAll' }),
-  });
-  expect(answer.status).toBe(200);
-}

@@ -71,10 +71,13 @@ export class CrashDialogController implements CrashReportDialogs {
 }
 
 /** Draws the controller's dialog above the page stack; none closes on a tap outside. */
-export function CrashDialogHost({ controller }: { controller: CrashDialogController }): React.JSX.Element {
+export function CrashDialogHost({ controller }: { controller: CrashDialogController }): React.JSX.Element | null {
   useEffect(() => controller.attach(), [controller]);
   const shown = useSyncExternalStore(controller.subscribe, () => controller.shown);
   const noAnswer = () => controller.answer(false);
+  // The portal's layer covers the whole screen: mounted while no dialog shows, it would stand
+  // in front of every page for assistive technology.
+  if (shown.kind === 'none') return null;
   return (
     <Portal>
       <Dialog visible={shown.kind === 'consent'} dismissable={false} onDismiss={noAnswer}>

@@ -6,11 +6,18 @@ import type { RequestOptions } from '../platform/http/http';
  */
 export const sessionRequestOptions: RequestOptions = { redirects: 'sameOrigin' };
 
+/**
+ * Why an address is refused: no address at all (or a host no name service can hold), a
+ * scheme other than https (http is kept for loopback), or outside the service's origin.
+ */
+export type AddressRefusal = 'invalid' | 'insecure' | 'outsideService';
+
 /** An address that the session refuses to talk to or to send its cookies to. */
 export class AddressRefusedError extends Error {
   constructor(
     readonly address: string,
     reason: string,
+    readonly kind: AddressRefusal = 'invalid',
   ) {
     super(`${reason}: ${address}`);
     this.name = 'AddressRefusedError';
@@ -33,9 +40,13 @@ export function checkServiceAddress(text: string): URL {
   } catch {
     throw new AddressRefusedError(text, 'Not a valid address');
   }
+  // A name service holds names of at most 253 characters in labels of at most 63.
+  if (url.hostname === '' || url.hostname.length > 253 || url.hostname.split('.').some((label) => label.length > 63)) {
+    throw new AddressRefusedError(text, 'Not a valid host name');
+  }
   if (url.protocol === 'https:') return url;
   if (url.protocol === 'http:' && isLoopback(url.hostname)) return url;
-  throw new AddressRefusedError(text, 'Only https addresses are accepted');
+  throw new AddressRefusedError(text, 'Only https addresses are accepted', 'insecure');
 }
 
 /**
@@ -52,7 +63,7 @@ export function resolveWithinService(base: string, address: string): string {
   } catch {
     throw new AddressRefusedError(address, 'Not a valid address');
   }
-  if (resolved.origin !== origin) throw new AddressRefusedError(resolved.origin, 'The service handed over an address outside its own origin');
+  if (resolved.origin !== origin) throw new AddressRefusedError(resolved.origin, 'The service handed over an address outside its own origin', 'outsideService');
   return resolved.href;
 }
 
@@ -65,6 +76,6 @@ export function resolveRedirectWithinService(base: string, requestUrl: string, l
   } catch {
     throw new AddressRefusedError(location, 'Not a valid address');
   }
-  if (resolved.origin !== origin) throw new AddressRefusedError(resolved.origin, 'The service handed over an address outside its own origin');
+  if (resolved.origin !== origin) throw new AddressRefusedError(resolved.origin, 'The service handed over an address outside its own origin', 'outsideService');
   return resolved.href;
 }

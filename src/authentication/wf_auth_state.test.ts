@@ -130,6 +130,14 @@ describe('step buttons', () => {
     expect(auth.cookieJar.cookies.map((c) => c.name)).toEqual(taken ? ['WeftraSession', 'WeftraWebAuth'] : ['WeftraSession']);
   });
 
+  it('a source the session refuses is named as the user gave it, not by its login path', async () => {
+    const insecure = 'http://svc.example';
+    const { http, machine } = await started({ stored: { [SKey.appServiceHosts]: JSON.stringify({ selectedHost: insecure, hosts: [insecure] }) } });
+    await machine.refreshLoginState();
+    expect(http.sent).toEqual([]);
+    expect(machine.currentAuthState?.exceptionMessage).toBe(`Only https addresses are accepted: ${insecure}`);
+  });
+
   it('refuses an action address that leaves the service', async () => {
     const { http, machine } = await started();
     await machine.authStepActionCallback(new AuthStepAction(undefined, 'Go', false, '@evil.example/x', undefined));

@@ -124,7 +124,8 @@ export class WFAuthState {
       return undefined;
     }
     try {
-      checkServiceAddress(loginUrl.href);
+      // Checked as the source or service reads, so a refusal names it, not the login path.
+      checkServiceAddress(this._base);
     } catch (error) {
       this.currentAuthState = WeftraAuthState.local({ hasError: true, uiState: UIState.finish, exceptionMessage: messageOf(error) });
       return undefined;
@@ -229,7 +230,8 @@ export class WFAuthState {
     if (this._service.serviceUri === undefined) return;
     let location: string | undefined;
     try {
-      const url = checkServiceAddress(this._base + '/login' + this._service.queryString).href;
+      checkServiceAddress(this._base);
+      const url = new URL(this._base + '/login' + this._service.queryString).href;
       const answer = await this._deps.http.post(
         url,
         { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded', Cookie: jar.getCookieString(), Connection: 'keep-alive' },

@@ -41,7 +41,7 @@ export function injectDependencies(platform: PlatformServices): void {
   const ui = new OverlaySignInUi({
     overlaysOf: (key) => {
       const overlays = (key as Partial<NavigatorKey>).overlays;
-      return overlays ? (render) => overlays.show(render as OverlayRender) : undefined;
+      return overlays ? (render, onBack) => overlays.show(render as OverlayRender, onBack) : undefined;
     },
     webView: platform.webView,
     secureStore: platform.secureStore,

@@ -12,6 +12,7 @@ import { crashDialogs } from './shell_services';
 import { CrashDialogHost } from '../app_center_diagnostics_and_analytics/crash_dialog_host';
 import { PlatformServices } from '../platform/platform_services';
 import { useThemeState } from '../theme_data/theme_notifier';
+import { DecorativeIcon } from '../view_kit/decorative_icon';
 
 export { RoutePageManagerToken };
 
@@ -58,9 +59,9 @@ export function MyApp({ platform }: { platform: PlatformServices }): React.JSX.E
   const theme = useThemeState();
   // A tap that no view claims closes the on-screen keyboard.
   return (
-    <PaperProvider theme={theme?.themeData}>
+    <PaperProvider theme={theme?.themeData} settings={toolkitSettings}>
       <Pressable style={styles.root} onPress={Keyboard.dismiss} accessible={false}>
-        <AppNavigator delegate={delegate} renderPage={renderPageView} />
+        <AppNavigator delegate={delegate} renderPage={renderPageView} systemBack={platform.systemBack} />
         <OverlayHost overlays={kRootNavigatorKey().overlays} />
         <CrashDialogHost controller={crashDialogs} />
       </Pressable>
@@ -69,3 +70,4 @@ export function MyApp({ platform }: { platform: PlatformServices }): React.JSX.E
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
+const toolkitSettings = { icon: DecorativeIcon };

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { systemClock } from '../platform/clock/clock';
 import { DeviceAppCenterBridge } from '../platform/app_center_bridge/device';
 import { DeviceAppExit } from '../platform/app_exit/device';
+import { DeviceSystemBack } from '../platform/system_back/device';
 import { DeviceBiometrics } from '../platform/biometrics/device';
 import { DeviceConnectivity } from '../platform/connectivity/device';
 import { DeviceDeviceInfo } from '../platform/device_info/device';
@@ -36,6 +37,7 @@ export function createPlatformServices(onClosed: () => void = () => undefined): 
     deviceInfo: new DeviceDeviceInfo(),
     appCenterBridge: new DeviceAppCenterBridge(),
     appExit: new DeviceAppExit(onClosed),
+    systemBack: new DeviceSystemBack(),
     buildConfig: new ExpoBuildConfig(),
     webView: { View: DeviceWebView, cookieStore: new DeviceWebViewCookieStore() },
     newUuid: () => Crypto.randomUUID(),

@@ -8,6 +8,7 @@ import { PreviewSecureStore } from '../platform/secure_store/preview';
 import { PreviewWebViewCookieStore } from '../platform/web_view/preview_cookie_store';
 import { WebAppCenterBridge } from '../platform/app_center_bridge/web';
 import { WebAppExit } from '../platform/app_exit/web';
+import { BrowserSystemBack } from '../platform/system_back/web';
 import { WebBiometrics } from '../platform/biometrics/web';
 import { WebConnectivity } from '../platform/connectivity/web';
 import { WebDeviceInfo } from '../platform/device_info/web';
@@ -46,6 +47,7 @@ export function createPlatformServices(): PlatformServices {
     }),
     appCenterBridge: new WebAppCenterBridge(),
     appExit: new WebAppExit(),
+    systemBack: new BrowserSystemBack(),
     buildConfig: new ExpoBuildConfig(),
     webView: { View: createWebWebView(channel), cookieStore: new PreviewWebViewCookieStore(channel) },
     newUuid: () => globalThis.crypto.randomUUID(),

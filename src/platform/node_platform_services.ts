@@ -5,6 +5,7 @@ import { MemoryFileSystem } from './files/memory';
 import { MemorySecureStore } from './secure_store/memory';
 import { NodeAppCenterBridge } from './app_center_bridge/node';
 import { NodeAppExit } from './app_exit/node';
+import { MemorySystemBack } from './system_back/memory';
 import { NodeBiometrics } from './biometrics/node';
 import { NodeBuildConfig } from './build_config/node';
 import { NodeConnectivity } from './connectivity/node';
@@ -36,6 +37,7 @@ export function createNodePlatformServices(overrides: Partial<PlatformServices> 
     deviceInfo: new NodeDeviceInfo(),
     appCenterBridge: new NodeAppCenterBridge(),
     appExit: new NodeAppExit(),
+    systemBack: new MemorySystemBack(),
     buildConfig: new NodeBuildConfig(path.resolve(__dirname, '..', '..', 'app.json')),
     webView: createNodeWebView(),
     newUuid: () => {

@@ -10,6 +10,7 @@ import { HttpClient } from './http/http';
 import { IncomingLinks } from './incoming_links/incoming_links';
 import { Preferences } from './preferences/preferences';
 import { SecureStore } from './secure_store/secure_store';
+import { SystemBack } from './system_back/system_back';
 import { UncaughtErrorHooks } from './uncaught_errors/uncaught_errors';
 import { UrlLauncher } from './url_launcher/url_launcher';
 import { WebViewPlatform } from './web_view/web_view_component';
@@ -34,6 +35,8 @@ export interface PlatformServices {
   readonly deviceInfo: DeviceInfo;
   readonly appCenterBridge: AppCenterBridge;
   readonly appExit: AppExit;
+  /** The user's back action: Android's back, the browser's back and Escape. */
+  readonly systemBack: SystemBack;
   readonly buildConfig: BuildConfig;
   /** The embedded web view and the cookie store of all web views. */
   readonly webView: WebViewPlatform;

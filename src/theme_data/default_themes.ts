@@ -18,7 +18,8 @@ function initializeDefaultDarkTheme(): QuorvelTheme {
     ...MD3DarkTheme,
     colors: {
       ...MD3DarkTheme.colors,
-      primary: navy,
+      // The primary role keeps the toolkit's dark-scheme colour: the theme's navy primary
+      // on its navy surfaces and deep-navy page would leave buttons and marks unreadable.
       background: deepNavy,
       surface: navy,
       onError: white,
@@ -26,6 +27,7 @@ function initializeDefaultDarkTheme(): QuorvelTheme {
       elevation: { ...MD3DarkTheme.colors.elevation, level1: navy, level3: navy },
     },
     quorvel: {
+      primaryColor: navy,
       toggleableActiveColor: blue,
       floatingActionButton: { foreground: white, background: blue },
       appBar: { brightness: 'dark', background: deepNavy },
@@ -35,15 +37,21 @@ function initializeDefaultDarkTheme(): QuorvelTheme {
 }
 
 function initializeDefaultLightTheme(): QuorvelTheme {
+  const navy = '#1B3659';
   const themeData: QuorvelThemeData = {
     ...MD3LightTheme,
     colors: {
       ...MD3LightTheme.colors,
-      primary: '#1B3659',
-      onPrimary: black,
-      onSurface: blue,
+      primary: navy,
+      // The toolkit labels contained (raised) buttons in on-primary: the raised buttons'
+      // white, as black on navy cannot be read.
+      onPrimary: white,
+      // The toolkit draws body text in on-surface; the text theme stays the toolkit's, as
+      // the blue swatch on white is too faint for text.
     },
     quorvel: {
+      primaryColor: navy,
+      colorScheme: { onPrimary: black, onSurface: blue },
       appBar: { brightness: 'light', background: white, iconColor: black, actionsIconColor: black },
       primaryTextHeadline6Color: black,
       raisedButtonForeground: white,

@@ -10,6 +10,7 @@ export {
 export type { ThemeManagerDependencies } from './theme_manager';
 export { appBarColorsOf, useAppBarColors } from './app_bar_colors';
 export { ThemedAppBar } from './themed_app_bar';
+export { schemeOnSurfaceOf } from './scheme_colors';
 export type { AppBarColors } from './app_bar_colors';
 export { ThemeNotifier, useThemeState } from './theme_notifier';
 export type { ThemeState } from './theme_notifier';

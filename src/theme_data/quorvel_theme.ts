@@ -2,6 +2,17 @@ import type { MD3Theme } from 'react-native-paper';
 
 /** What the application's look needs beyond the toolkit's theme. */
 export interface QuorvelThemeExtras {
+  /**
+   * The theme's own primary colour. It is not the toolkit's primary role, which colours
+   * text buttons, marks and headers and must stay readable on the page and on the sheets.
+   */
+  readonly primaryColor: string;
+  /**
+   * The colour-scheme settings as the theme names them, where the toolkit gives the role
+   * another job: the toolkit draws all body text in on-surface and the contained buttons'
+   * labels in on-primary.
+   */
+  readonly colorScheme?: { readonly onPrimary?: string; readonly onSurface?: string };
   readonly toggleableActiveColor?: string;
   readonly floatingActionButton?: { readonly foreground: string; readonly background: string };
   readonly appBar: {

@@ -12,9 +12,10 @@ export interface AboutTileProps {
   readonly licences?: readonly PackageLicence[];
 }
 
-/** "1.2.3 (45)": the version and, in brackets, the build number. */
+/** "1.2.3 (45)": the version and, in brackets, the build number when there is one. */
 export function versionText(info: PackageInfo | undefined): string | undefined {
-  return info ? `${info.version} (${info.buildNumber})` : undefined;
+  if (!info) return undefined;
+  return info.buildNumber === '' ? info.version : `${info.version} (${info.buildNumber})`;
 }
 
 /** "About": opens the licence page. */

@@ -1,4 +1,7 @@
 export { AboutTile, versionText } from './about_tile';
+export { BackActionProvider, useCloseOnBack } from './back_action';
+export type { RegisterBack } from './back_action';
+export { DecorativeIcon, ExpandArrow } from './decorative_icon';
 export type { AboutTileProps } from './about_tile';
 export { CustomSection } from './custom_section';
 export type { CustomSectionProps } from './custom_section';

@@ -2,6 +2,8 @@ import React from 'react';
 import { FlatList, Image, Modal, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Appbar, Divider, List, Text, useTheme } from 'react-native-paper';
 
+import { useCloseOnBack } from './back_action';
+import { ExpandArrow } from './decorative_icon';
 import type { PackageLicence } from './settings_types';
 import { ThemedAppBar } from '../theme_data/themed_app_bar';
 
@@ -21,11 +23,12 @@ export interface LicencePageProps {
 /** The application's name, version and logo above the licences of the components it is built from. */
 export function LicencePage({ visible, onClose, appName, versionText, licences }: LicencePageProps): React.JSX.Element {
   const theme = useTheme();
+  useCloseOnBack(visible, onClose);
   return (
     <Modal visible={visible} onRequestClose={onClose} animationType="slide">
       <View testID="licence-page" style={[styles.page, { backgroundColor: theme.colors.background }]}>
         <ThemedAppBar>
-          <Appbar.BackAction testID="licence-page-back" onPress={onClose} />
+          <Appbar.Action icon="arrow-left" accessibilityLabel="Back" testID="licence-page-back" onPress={onClose} />
           <Appbar.Content title="Licenses" />
         </ThemedAppBar>
         <FlatList
@@ -40,7 +43,7 @@ export function LicencePage({ visible, onClose, appName, versionText, licences }
           }
           ItemSeparatorComponent={Divider}
           renderItem={({ item }) => (
-            <List.Accordion title={item.packageName} description={item.licence}>
+            <List.Accordion title={item.packageName} description={item.licence} right={({ isExpanded }) => <ExpandArrow isExpanded={isExpanded} color={theme.colors.onSurfaceVariant} />}>
               {item.text ? <Text style={styles.text}>{item.text}</Text> : null}
             </List.Accordion>
           )}

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Menu, Surface, Tooltip } from 'react-native-paper';
 
+import { useCloseOnBack } from './back_action';
 import type { MenuEntry } from './settings_types';
 
 export interface MenuTileProps {
@@ -23,13 +24,14 @@ export interface MenuTileProps {
 export function MenuTile({ choices, onChosen, tooltip, renderTile, testID }: MenuTileProps): React.JSX.Element {
   const [visible, setVisible] = useState(false);
   const close = () => setVisible(false);
+  useCloseOnBack(visible, close);
   const tile = renderTile(() => setVisible(true));
   return (
     <>
       {tooltip ? <Tooltip title={tooltip}>{tile}</Tooltip> : tile}
       <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
         <Pressable testID={testID ? `${testID}-dismiss` : undefined} style={styles.backdrop} onPress={close}>
-          <Surface testID={testID ? `${testID}-choices` : undefined} style={styles.menu} elevation={2}>
+          <Surface testID={testID ? `${testID}-choices` : undefined} style={styles.menu} elevation={2} accessibilityRole="menu">
             <ScrollView>
               {choices.map((choice) => (
                 <Menu.Item

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
 
+import { ExpandArrow } from './decorative_icon';
 import { GlyphIcon, Glyphs } from './glyph_icon';
 import { runRoutine } from './run_routine';
 import { SectionItemTile } from './section_item_tiles';
@@ -37,6 +38,7 @@ export function OfflineSection(props: OfflineSectionProps): React.JSX.Element {
         testID="settings-sync-information"
         title="Sync Information"
         left={() => <GlyphIcon codePoint={Glyphs.info} />}
+        right={({ isExpanded }) => <ExpandArrow isExpanded={isExpanded} color={theme.colors.onSurfaceVariant} />}
         style={[styles.expandable, { backgroundColor: theme.colors.elevation.level1 }]}
       >
         {[...props.syncInformation].map(([key, value]) => (

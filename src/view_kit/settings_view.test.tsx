@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
+import { versionText } from './about_tile';
 import { SettingsView } from './settings_view';
 import { SectionItemType, type SectionItem, type SettingSection, type SettingsViewProps } from './settings_types';
 
@@ -211,5 +212,15 @@ describe('WebHostTile', () => {
     await fireEvent.press(screen.getByText('https://service.example.com/'));
     expect(launcher.opened).toEqual([]);
     expect(screen.queryByTestId('settings-web-host-open')).toBeNull();
+  });
+});
+
+describe('versionText', () => {
+  it.each([
+    ['version and build', { packageName: 'p', version: '1.0.0', buildNumber: '7' }, '1.0.0 (7)'],
+    ['no build number: the version alone', { packageName: 'p', version: '1.0.0', buildNumber: '' }, '1.0.0'],
+    ['no package information', undefined, undefined],
+  ])('%s', (_name, info, expected) => {
+    expect(versionText(info)).toBe(expected);
   });
 });

@@ -14,6 +14,7 @@ import {
 } from '../../src/platform/preview/relay_protocol';
 import { webViewPath } from '../../src/platform/preview/web_view_protocol';
 import { parseWebViewCall, WebViewProxy } from './web_view_proxy';
+import { DeviceSecureStores } from './device_stores';
 import { readBody } from './http_body';
 import { forwardRelayed, parseRelayRequest } from './relay';
 
@@ -29,8 +30,11 @@ export interface PreviewServerOptions {
 
 export interface PreviewServer {
   readonly url: string;
-  /** What the page's secure store holds now, for tests. */
-  secureStoreSnapshot(): Record<string, string>;
+  /**
+   * What a browser's secure store holds now, for tests: the browser is named by its device
+   * cookie's value; without one, the browser that used its store last.
+   */
+  secureStoreSnapshot(device?: string): Record<string, string>;
   /** The web views' cookie store, for tests. */
   readonly webViews: WebViewProxy;
   close(): Promise<void>;
@@ -68,9 +72,9 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     `<head><meta name="${relayTokenMetaName}" content="${token}">`,
   );
   let ownOrigin = '';
-  // The page's secure store lives as long as this server: it survives page reloads, as the
-  // device's survives restarts, and never reaches the browser's own storage.
-  const secureStore = new Map<string, string>();
+  // The browsers' secure stores live as long as this server: they survive page reloads, as
+  // the device's survives restarts, and never reach the browser's own storage.
+  const secureStores = new DeviceSecureStores();
   const webViews = new WebViewProxy({ host, previewOrigin: () => ownOrigin, maxBodyBytes });
 
   const server = http.createServer((request, response) => {
@@ -103,10 +107,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       response.writeHead(405).end();
       return;
     }
-    await serveStatic(requestUrl.pathname, response);
+    await serveStatic(requestUrl.pathname, request, response);
   }
 
-  async function serveStatic(pathname: string, response: http.ServerResponse): Promise<void> {
+  async function serveStatic(pathname: string, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
     const relative = decodeURIComponent(pathname).replace(/^\/+/, '');
     const file = path.resolve(distDir, relative);
     const inside = file === distDir || file.startsWith(distDir + path.sep);
@@ -122,6 +126,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       }
     }
     // Every other path is a page location of the application.
+    if (secureStores.deviceOf(request) === undefined) response.setHeader('set-cookie', secureStores.newDeviceCookie());
     response.writeHead(200, { 'content-type': contentTypes['.html'], 'cache-control': 'no-store' });
     response.end(indexHtml);
   }
@@ -165,6 +170,12 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       sendJson(response, 400, { error: error instanceof Error ? error.message : String(error) });
       return;
     }
+    const device = secureStores.deviceOf(request);
+    if (device === undefined) {
+      sendJson(response, 403, { error: 'This browser holds no device cookie: load the preview page first' });
+      return;
+    }
+    const secureStore = secureStores.storeOf(device);
     let answer: SecureStoreAnswer = { value: null };
     if (call.op === 'read') answer = { value: secureStore.get(call.key) ?? null };
     else if (call.op === 'write') secureStore.set(call.key, call.value);
@@ -196,7 +207,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   ownOrigin = `http://${host}:${address.port}`;
   return {
     url: `${ownOrigin}/`,
-    secureStoreSnapshot: () => Object.fromEntries(secureStore),
+    secureStoreSnapshot: (device) => secureStores.snapshot(device),
     webViews,
     close: async () => {
       await webViews.close();

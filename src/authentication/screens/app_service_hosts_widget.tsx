@@ -2,11 +2,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, Surface, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Divider, HelperText, IconButton, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppServiceCallbackAction, AppServiceHosts } from '../app_services';
 import { BottomSheet } from './bottom_sheet';
+import type { QuorvelThemeData } from '../../theme_data/quorvel_theme';
+import { schemeOnSurfaceOf } from '../../theme_data/scheme_colors';
 import { useShowOverlay } from './overlay_context';
+import { checkSourceAddress } from './source_address_check';
 
 export type AppServiceHostsCallback = (address: string, action: AppServiceCallbackAction) => Promise<AppServiceHosts>;
 
@@ -28,7 +31,7 @@ function logFailure(error: unknown): void {
  */
 export function AppServiceHostsWidget({ appServiceHosts, appServiceHostsCallback }: AppServiceHostsWidgetProps): React.JSX.Element {
   const show = useShowOverlay();
-  const theme = useTheme();
+  const theme = useTheme<QuorvelThemeData>();
   const sheetOpen = useRef(false);
   const props = { appServiceHosts, appServiceHostsCallback };
   const propsRef = useRef(props);
@@ -41,7 +44,7 @@ export function AppServiceHostsWidget({ appServiceHosts, appServiceHostsCallback
         <BottomSheet onDismiss={() => done()} testID="source-sheet">
           <AppServiceHostInnerWidget {...propsRef.current} onClose={() => done()} />
         </BottomSheet>
-      ));
+      ), done);
       function done() {
         close();
         sheetOpen.current = false;
@@ -59,7 +62,7 @@ export function AppServiceHostsWidget({ appServiceHosts, appServiceHostsCallback
 
   return (
     <IconButton
-      icon={({ size }) => <MaterialIcons name="settings" size={size} color={theme.colors.onSurface} />}
+      icon={({ size }) => <MaterialIcons name="settings" size={size} color={schemeOnSurfaceOf(theme)} />}
       disabled={appServiceHosts === undefined}
       onPress={() => void showAppServicesModalSheet()}
       accessibilityLabel="Sources"
@@ -105,7 +108,7 @@ export function AppServiceHostInnerWidget({ appServiceHosts, appServiceHostsCall
           void Promise.resolve(appServiceHostsCallback?.(text, AppServiceCallbackAction.add)).then(refresh, logFailure);
         }}
       />
-    ));
+    ), () => close());
   };
 
   const hosts = list?.hosts ?? [];
@@ -129,9 +132,9 @@ export function AppServiceHostInnerWidget({ appServiceHosts, appServiceHostsCall
           ItemSeparatorComponent={() => <Divider style={styles.divider} />}
           renderItem={({ item }) => (
             <SwipeToDeleteRow onDelete={() => void remove(item).catch(logFailure)} testID={`source-row-${item}`}>
-              <Pressable style={styles.row} onPress={() => void select(item).catch(logFailure)} accessibilityRole="radio" accessibilityState={{ checked: item === appServiceHosts?.selectedHost }}>
+              <Pressable style={styles.row} onPress={() => void select(item).catch(logFailure)} accessibilityRole="radio" aria-checked={item === appServiceHosts?.selectedHost}>
                 <MaterialIcons name={item === appServiceHosts?.selectedHost ? 'radio-button-checked' : 'radio-button-unchecked'} size={22} color={theme.colors.primary} />
-                <Text variant="bodyLarge" style={styles.address}>
+                <Text variant="bodyLarge" style={styles.address} numberOfLines={1} ellipsizeMode="middle">
                   {item}
                 </Text>
               </Pressable>
@@ -180,17 +183,48 @@ function SwipeToDeleteRow({ onDelete, children, testID }: { onDelete: () => void
   );
 }
 
-/** "Add new source address": the typed text is handed on as it is. */
+/**
+ * "Add new source address": an address the sign-in would refuse stays in the dialog with
+ * the reason under it; Enter adds like the button.
+ */
 function AddSourceDialog({ onCancel, onAdd }: { onCancel: () => void; onAdd: (text: string) => void }): React.JSX.Element {
   const [text, setText] = useState('https://');
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const submit = () => {
+    const checked = checkSourceAddress(text);
+    if (checked.ok) onAdd(checked.address);
+    else setProblem(checked.message);
+  };
   return (
     <View style={[StyleSheet.absoluteFill, styles.dialogScrim]}>
-      <Surface style={styles.dialog} elevation={3}>
+      <Surface style={styles.dialog} elevation={3} role="dialog" aria-modal aria-label="Add new source address">
         <Text variant="titleLarge">Add new source address</Text>
-        <TextInput value={text} onChangeText={setText} keyboardType="url" autoFocus autoCapitalize="none" autoCorrect={false} placeholder={sourceAddressHint} testID="source-address" />
+        <View>
+          <TextInput
+            value={text}
+            onChangeText={(changed) => {
+              setText(changed);
+              setProblem(undefined);
+            }}
+            onSubmitEditing={submit}
+            error={problem !== undefined}
+            keyboardType="url"
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            placeholder={sourceAddressHint}
+            accessibilityLabel="Source address"
+            testID="source-address"
+          />
+          <HelperText type="error" visible={problem !== undefined} testID="source-address-problem">
+            {problem ?? ''}
+          </HelperText>
+        </View>
         <View style={styles.dialogButtons}>
-          <Button onPress={onCancel}>Cancel</Button>
-          <Button mode="contained" onPress={() => onAdd(text)} testID="source-address-add">
+          <Button onPress={onCancel} testID="source-address-cancel">
+            Cancel
+          </Button>
+          <Button mode="contained" onPress={submit} testID="source-address-add">
             Add
           </Button>
         </View>

@@ -26,7 +26,7 @@ export function AppServicesWidget(props: AppServicesWidgetProps): React.JSX.Elem
       <BottomSheet onDismiss={() => close()} testID="service-sheet">
         <AppServicesWidgetModalList {...props} onClose={() => close()} />
       </BottomSheet>
-    ));
+    ), () => close());
   };
   return (
     <View style={styles.selector}>
@@ -87,11 +87,11 @@ export function AppServicesWidgetModalList({ appServices, appServiceActionCallba
         renderItem={({ item }) => {
           const chosen = item.name === list?.defaultServiceKey;
           return (
-            <Pressable style={styles.row} onPress={() => void choose(item.name).catch(logFailure)} accessibilityRole="radio" accessibilityState={{ checked: chosen }} testID={`service-row-${item.name}`}>
+            <Pressable style={styles.row} onPress={() => void choose(item.name).catch(logFailure)} accessibilityRole="radio" aria-checked={chosen} testID={`service-row-${item.name}`}>
               <MaterialIcons name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'} size={22} color={theme.colors.primary} />
               <View style={styles.rowText}>
                 <Text variant="bodyLarge">{item.name + (item.isDefault ? ' - (Default)' : '')}</Text>
-                <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={1} ellipsizeMode="middle">
                   {item.url}
                 </Text>
               </View>

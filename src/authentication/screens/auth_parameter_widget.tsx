@@ -16,6 +16,8 @@ export interface AuthParameterWidgetProps {
   readonly isLast: boolean;
   readonly index: number;
   readonly service: SignInSession;
+  /** What submitting the text (Enter, the keyboard's action key) does; nothing when absent. */
+  readonly onSubmit?: () => void;
 }
 
 function logFailure(what: string, error: unknown): void {
@@ -27,7 +29,7 @@ function logFailure(what: string, error: unknown): void {
  * types, fills in what was remembered for the same auto-complete text, and for phone numbers
  * keeps a country whose dial code goes in front of the number. A password is never remembered.
  */
-export function AuthParameterWidget({ parameter, index, service }: AuthParameterWidgetProps): React.JSX.Element {
+export function AuthParameterWidget({ parameter, index, service, onSubmit }: AuthParameterWidgetProps): React.JSX.Element {
   const kind = inputKindOf(parameter);
   const storage = service.storage;
   const [country, setCountry] = useState<CountryCode | undefined>(() => service.countryCode);
@@ -121,6 +123,7 @@ export function AuthParameterWidget({ parameter, index, service }: AuthParameter
       mode="outlined"
       outlineStyle={styles.outline}
       label={parameter.caption}
+      accessibilityLabel={parameter.caption ?? parameter.name}
       value={text}
       onChangeText={onChangeText}
       editable={!parameter.isSupplied}
@@ -132,6 +135,7 @@ export function AuthParameterWidget({ parameter, index, service }: AuthParameter
       autoComplete={(hint ?? 'off') as any}
       keyboardType={keyboardType}
       returnKeyType={index === 0 ? 'next' : 'done'}
+      onSubmitEditing={onSubmit}
       left={kind === InputKind.phone ? <TextInput.Icon icon={() => <CountryPickerButton country={country} onPicked={(picked) => void pickCountry(picked)} />} /> : undefined}
     />
   );

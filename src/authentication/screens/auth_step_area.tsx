@@ -60,7 +60,7 @@ export function AuthStepArea({ machine, service, appServiceActionCallback, appSe
     );
   }
   if (!step || step.uiState === UIState.loading) {
-    return <ActivityIndicator style={styles.loading} testID="auth-loading" />;
+    return <ActivityIndicator style={styles.loading} accessibilityLabel="Loading" testID="auth-loading" />;
   }
   return (
     <WeftraAuthWidget

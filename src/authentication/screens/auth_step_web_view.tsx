@@ -9,7 +9,6 @@ import type { Cookie } from '../cookie';
 import type { CookieJar } from '../cookie_jar';
 import type { SecureStorage } from '../secure_storage';
 import { ExternalSignIn } from './external_sign_in';
-import { useBackAction } from './back_action';
 import { ThemedAppBar } from '../../theme_data/themed_app_bar';
 
 export interface AuthStepWebViewProps {
@@ -55,7 +54,6 @@ export function AuthStepWebView({ location, cookieJar, webView, storage, onClose
   }, [signIn]);
   // The system's back action leaves the page without a result, as the top bar's arrow does;
   // the page lies above the stack, so the stack's own back handling must not see it.
-  useBackAction(() => onCloseRef.current(undefined));
 
   const options = useMemo(
     () => ({
@@ -74,7 +72,8 @@ export function AuthStepWebView({ location, cookieJar, webView, storage, onClose
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]} testID="external-sign-in">
       <ThemedAppBar>
-        <Appbar.BackAction onPress={() => onCloseRef.current(undefined)} testID="external-sign-in-back" />
+        {/* The toolkit's back arrow is an unnamed image on the web; this one is named. */}
+        <Appbar.Action icon="arrow-left" accessibilityLabel="Back" onPress={() => onCloseRef.current(undefined)} testID="external-sign-in-back" />
         <Appbar.Content title={title} />
         <Appbar.Action icon="close" onPress={() => void webView.cookieStore.clearAll().catch((error: unknown) => logFailure('clearing cookies', error))} accessibilityLabel="Clear cookies" />
       </ThemedAppBar>

@@ -4,6 +4,7 @@ import { Animated, Image, ImageSourcePropType, Keyboard, Pressable, ScrollView, 
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { AuthenticationAction } from '../app_state';
+import { relativeLuminance } from '../../utils/colour_luminance';
 import { Completer } from '../../utils/completer';
 import type { SplashScreen } from '../ui_ports';
 import { AppServiceHostsWidget } from './app_service_hosts_widget';
@@ -24,14 +25,7 @@ const crossFadeMs = 250;
 
 /** Black on a light page background, white on a dark one (relative luminance above 0.5). */
 export function contrastColorOf(background: string): string {
-  const hex = /^#?([0-9a-f]{6})/i.exec(background)?.[1];
-  if (!hex) return '#FFFFFF';
-  const channel = (at: number) => {
-    const c = parseInt(hex.slice(at, at + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  const luminance = 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
-  return luminance > 0.5 ? '#000000' : '#FFFFFF';
+  return (relativeLuminance(background) ?? 0) > 0.5 ? '#000000' : '#FFFFFF';
 }
 
 function useKeyboardShown(): boolean {
@@ -124,7 +118,7 @@ function SignInPage({ logo, title }: { logo: ImageSourcePropType; title: string 
   return (
     <View style={styles.fill} testID="sign-in-page">
       <Appbar.Header elevated={false} style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.Content title="" />
+        <View style={styles.fill} />
         <AppServiceHostsWidget appServiceHosts={service.appServiceHosts} appServiceHostsCallback={handler ? (address, action) => handler.appServiceHostsCallback(address, action) : undefined} />
       </Appbar.Header>
       <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
@@ -146,7 +140,7 @@ function SignInPage({ logo, title }: { logo: ImageSourcePropType; title: string 
           </View>
           {packageInfo ? (
             <Text variant="bodySmall" style={styles.version} testID="version">
-              {`Version: ${packageInfo.version}+${packageInfo.buildNumber}`}
+              {signInVersionLine(packageInfo)}
             </Text>
           ) : (
             <ActivityIndicator />
@@ -155,6 +149,11 @@ function SignInPage({ logo, title }: { logo: ImageSourcePropType; title: string 
       </Pressable>
     </View>
   );
+}
+
+/** "Version: 1.2.3+45", without the "+" part when there is no build number. */
+export function signInVersionLine(info: { readonly version: string; readonly buildNumber: string }): string {
+  return info.buildNumber === '' ? `Version: ${info.version}` : `Version: ${info.version}+${info.buildNumber}`;
 }
 
 const styles = StyleSheet.create({

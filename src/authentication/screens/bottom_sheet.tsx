@@ -2,16 +2,14 @@ import React from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useBackAction } from './back_action';
 
 /** A modal bottom sheet 75 % of the screen high; a tap beside it or the system's back action dismisses it. */
 export function BottomSheet({ onDismiss, children, testID }: { onDismiss: () => void; children: React.ReactNode; testID?: string }): React.JSX.Element {
   const theme = useTheme();
-  useBackAction(onDismiss);
   const { height } = useWindowDimensions();
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onDismiss} accessibilityLabel="Close" testID={testID ? `${testID}-scrim` : undefined} />
+      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Close" testID={testID ? `${testID}-scrim` : undefined} />
       <View style={[styles.sheet, { height: height * 0.75, backgroundColor: theme.colors.surface }]} testID={testID}>
         {children}
       </View>

@@ -20,7 +20,7 @@ export function CountryPickerButton({ country, onPicked }: { country: CountryCod
           }}
         />
       </BottomSheet>
-    ));
+    ), () => close());
   };
   return (
     <Pressable onPress={open} style={styles.flag} accessibilityRole="button" accessibilityLabel={country ? `Country ${country.name} ${country.dial_code}` : 'Country'} testID="country-picker">

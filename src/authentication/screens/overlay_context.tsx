@@ -1,7 +1,10 @@
 import React, { createContext, useContext } from 'react';
 
-/** Shows a view above the page stack; the returned function removes it again. */
-export type ShowOverlay = (render: () => React.ReactNode) => () => void;
+/**
+ * Shows a view above the page stack; the returned function removes it again. A sheet or
+ * dialog passes `onBack`, which the back action (and Escape) runs to close it.
+ */
+export type ShowOverlay = (render: () => React.ReactNode, onBack?: () => void) => () => void;
 
 const OverlayContext = createContext<ShowOverlay | undefined>(undefined);
 

@@ -26,14 +26,12 @@ export class OverlaySignInUi implements SignInUi {
     const show = this._deps.overlaysOf(navigatorKey);
     if (!show) return Promise.resolve(false);
     return new Promise((resolve) => {
-      const close = show(() => (
-        <RememberMeDialog
-          onAnswer={(stay) => {
-            close();
-            resolve(stay);
-          }}
-        />
-      ));
+      const answer = (stay: boolean) => {
+        close();
+        resolve(stay);
+      };
+      // Leaving the question by the back action answers no, as closing a dialog gives no yes.
+      const close = show(() => <RememberMeDialog onAnswer={answer} />, () => answer(false));
     });
   }
 
@@ -44,20 +42,15 @@ export class OverlaySignInUi implements SignInUi {
     const storage = new SecureStorage(this._deps.secureStore);
     return new Promise((resolve) => {
       let done = false;
-      const close = show(() => (
-        <AuthStepWebView
-          location={location}
-          cookieJar={cookieJar}
-          webView={this._deps.webView}
-          storage={storage}
-          onClose={(cookies) => {
-            if (done) return;
-            done = true;
-            close();
-            resolve(cookies);
-          }}
-        />
-      ));
+      const finish = (cookies: readonly Cookie[] | undefined) => {
+        if (done) return;
+        done = true;
+        close();
+        resolve(cookies);
+      };
+      // Where the page's own back listener cannot hear the back action (the browser), the
+      // navigator hands it over: the page leaves without a result.
+      const close = show(() => <AuthStepWebView location={location} cookieJar={cookieJar} webView={this._deps.webView} storage={storage} onClose={finish} />, () => finish(undefined));
     });
   }
 

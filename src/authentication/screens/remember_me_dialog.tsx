@@ -2,17 +2,15 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
-import { useBackAction } from './back_action';
 
 /**
  * "Do you wish to stay logged in?": a tap beside it does nothing; the system's back action
  * closes it without an answer, which counts as "No".
  */
 export function RememberMeDialog({ onAnswer }: { onAnswer: (stay: boolean) => void }): React.JSX.Element {
-  useBackAction(() => onAnswer(false));
   return (
     <View style={[StyleSheet.absoluteFill, styles.scrim]} testID="remember-me-dialog">
-      <Surface style={styles.dialog} elevation={3}>
+      <Surface style={styles.dialog} elevation={3} role="dialog" aria-modal aria-label="Do you wish to stay logged in?">
         <Text variant="titleMedium">Do you wish to stay logged in?</Text>
         <Text style={styles.gap}>Choosing &apos;Yes&apos; will reduce the number of times you need to provide your credentials.</Text>
         <View style={[styles.gap, styles.buttons]}>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, View } from 'react-native';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { MemorySecureStore } from '../../platform/secure_store/memory';
@@ -16,6 +16,7 @@ import { AppServiceHostInnerWidget } from './app_service_hosts_widget';
 import { AppServicesWidget } from './app_services_widget';
 import { AuthStepWebView } from './auth_step_web_view';
 import { AuthStepArea, StepSource } from './auth_step_area';
+import { contrastColorOf, signInVersionLine } from './authentication_view';
 import { OverlayProvider, ShowOverlay } from './overlay_context';
 import type { SignInSession } from './sign_in_session';
 
@@ -119,6 +120,20 @@ describe('a drawn sign-in step', () => {
     expect((onAction.mock.calls[0][0] as AuthStepAction).name).toBe('external');
   });
 
+  it('Enter in the last input shown presses the primary button; in the others it does nothing', async () => {
+    const step = WeftraAuthState.fromJson({
+      parameters: [parameter('username'), parameter('password', { hideInput: true }), parameter('remember', { inputType: 'checkbox', hide: true })],
+      primaryButton: { text: 'Sign in', disabled: false },
+    });
+    step.uiState = UIState.finish;
+    const onAction = jest.fn();
+    await drawStep(step, session().service, onAction);
+    await fireEvent(screen.getByTestId('auth-input-username'), 'submitEditing');
+    expect(onAction).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId('auth-input-password'), 'submitEditing');
+    expect(onAction).toHaveBeenCalledWith(step.primaryButton);
+  });
+
   it('fills an input from what was remembered for its auto-complete text', async () => {
     const { service } = session({ [rememberedInputKey(origin, 'email')]: 'ann@example.com' });
     const step = WeftraAuthState.fromJson({ parameters: [parameter('login', { autoComplete: 'email' })] });
@@ -192,7 +207,7 @@ describe('the source sheet', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
-  it('adds the typed address as it is', async () => {
+  it('refuses an address the sign-in would refuse, with the reason; Enter adds a good one', async () => {
     const hosts = AppServiceHosts.empty();
     const callback = jest.fn(async () => hosts);
     await render(
@@ -204,7 +219,16 @@ describe('the source sheet', () => {
     await fireEvent.press(screen.getByTestId('source-add'));
     expect(screen.getByTestId('source-address').props.value).toBe('https://');
     await fireEvent.press(screen.getByText('Add'));
-    expect(callback).toHaveBeenCalledWith('https://', AppServiceCallbackAction.add);
+    expect(screen.getByText('Enter the address of a source.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('source-address'), 'http://apps.example.com');
+    await fireEvent(screen.getByTestId('source-address'), 'submitEditing');
+    expect(screen.getByText('Only https addresses are accepted (http only on this device).')).toBeTruthy();
+    expect(callback).not.toHaveBeenCalled();
+
+    await fireEvent.changeText(screen.getByTestId('source-address'), ' https://apps.example.com ');
+    await fireEvent(screen.getByTestId('source-address'), 'submitEditing');
+    expect(callback).toHaveBeenCalledWith('https://apps.example.com', AppServiceCallbackAction.add);
+    expect(screen.queryByTestId('source-address')).toBeNull();
   });
 });
 
@@ -228,8 +252,8 @@ describe('the service sheet', () => {
     await fireEvent.press(screen.getByTestId('service-selector'));
     expect(screen.getByText('Select a service to authenticate against')).toBeTruthy();
     expect(screen.getByText('Main - (Default)')).toBeTruthy();
-    expect(screen.getByTestId('service-row-Main').props.accessibilityState.checked).toBe(true);
-    expect(screen.getByTestId('service-row-Test').props.accessibilityState.checked).toBe(false);
+    expect(screen.getByTestId('service-row-Main')).toBeChecked();
+    expect(screen.getByTestId('service-row-Test')).not.toBeChecked();
 
     await act(async () => screen.getByTestId('service-list').props.onRefresh());
     expect(onRefresh).toHaveBeenCalledTimes(1);
@@ -243,27 +267,35 @@ describe('the service sheet', () => {
 });
 
 describe('the external sign-in page', () => {
-  it('shows "Loading.." until a page has loaded and leaves without cookies on the system back action', async () => {
-    const backHandlers: (() => boolean | null | undefined)[] = [];
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      backHandlers.push(handler);
-      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
-    });
+  it('shows "Loading.." until a page has loaded and leaves without cookies on its back arrow', async () => {
     const webView: WebViewPlatform = { View: () => <View />, cookieStore: new MemoryWebViewCookieStore() };
     const onClose = jest.fn();
-    try {
-      await render(
-        <PaperProvider>
-          <AuthStepWebView location="https://service.example/external" cookieJar={new CookieJar('https://service.example')} webView={webView} storage={new SecureStorage(new MemorySecureStore())} onClose={onClose} />
-        </PaperProvider>,
-      );
-      expect(screen.getByText('Loading..')).toBeTruthy();
-      expect(backHandlers.map((handler) => handler())).toEqual([true]);
-      expect(onClose).toHaveBeenCalledWith(undefined);
-      await screen.unmount();
-      expect(backHandlers).toEqual([]);
-    } finally {
-      spy.mockRestore();
-    }
+    await render(
+      <PaperProvider>
+        <AuthStepWebView location="https://service.example/external" cookieJar={new CookieJar('https://service.example')} webView={webView} storage={new SecureStorage(new MemorySecureStore())} onClose={onClose} />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('Loading..')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('external-sign-in-back'));
+    expect(onClose).toHaveBeenCalledWith(undefined);
+  });
+});
+
+describe('signInVersionLine', () => {
+  it.each([
+    ['1.0.0', '12', 'Version: 1.0.0+12'],
+    ['1.0.0', '', 'Version: 1.0.0'],
+  ])('%s and build "%s"', (version, buildNumber, expected) => {
+    expect(signInVersionLine({ version, buildNumber })).toBe(expected);
+  });
+});
+
+describe('contrastColorOf', () => {
+  it.each([
+    ['the dark page', '#162028', '#FFFFFF'],
+    ['the toolkit light page, written as rgba', 'rgba(255, 251, 254, 1)', '#000000'],
+    ['a light page in hex', '#FFFFFF', '#000000'],
+  ])('%s', (_name, background, expected) => {
+    expect(contrastColorOf(background)).toBe(expected);
   });
 });

@@ -38,6 +38,11 @@ export function WeftraAuthWidget({ authStepActionCallback, appServiceActionCallb
   const landscape = width > height;
   const parameters = authState.parameters;
   const services = authState.appServices;
+  // Submitting the last input the user sees presses the step's primary button, as Enter
+  // submits a form; the hidden inputs after it are the service's own.
+  const lastShown = parameters.reduce((last, parameter, index) => (parameter.hide === true ? last : index), -1);
+  const primary = authState.primaryButton;
+  const submit = primary && !primary.disabled ? () => void Promise.resolve(authStepActionCallback(primary)).catch((error: unknown) => console.log(`WeftraAuthWidget: ${error instanceof Error ? error.message : String(error)}`)) : undefined;
   return (
     <View style={[styles.whole, landscape ? styles.landscape : styles.portrait]} testID="auth-step">
       <View style={[styles.selectorRow, landscape ? styles.selectorAcross : styles.selectorDown]}>
@@ -56,7 +61,7 @@ export function WeftraAuthWidget({ authStepActionCallback, appServiceActionCallb
         {parameters.map((parameter, index) =>
           parameter.hide === true ? null : (
             <View key={keyOf(parameter)} style={styles.box}>
-              <AuthParameterWidget parameter={parameter} index={index} isLast={index === parameters.length - 1} service={service} />
+              <AuthParameterWidget parameter={parameter} index={index} isLast={index === parameters.length - 1} service={service} onSubmit={index === lastShown ? submit : undefined} />
             </View>
           ),
         )}

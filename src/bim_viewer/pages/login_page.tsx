@@ -49,7 +49,7 @@ export function LoginPage(): React.JSX.Element {
   );
   // Overlays are drawn beside the page, not inside it: each gets the provider again, so a sheet can open a dialog.
   const show = useMemo<ShowOverlay>(() => {
-    const open: ShowOverlay = (render) => navigatorKey.overlays.show((() => <OverlayProvider show={open}>{render()}</OverlayProvider>) as OverlayRender);
+    const open: ShowOverlay = (render, onBack) => navigatorKey.overlays.show((() => <OverlayProvider show={open}>{render()}</OverlayProvider>) as OverlayRender, onBack);
     return open;
   }, [navigatorKey]);
   const environment = useMemo(() => ({ packageInfo: signInPackageInfo }), []);

@@ -4,12 +4,12 @@ import { formatLanguageChoices, interfaceLanguageChoices, parseLocaleChoice, syn
 const versions = { appMajorVersion: 1, appMinorVersion: 1 };
 
 describe('syncInformationLines', () => {
-  it('reads N/A and null for a record of no sync, and the application versions', () => {
+  it('reads N/A for a record of no sync, and the application versions', () => {
     expect([...syncInformationLines(versions, () => 'never called')]).toEqual([
       ['Last offline sync', 'N/A'],
       ['Last online sync', 'N/A'],
-      ['Offline synced major version', null],
-      ['Data last synced minor version', null],
+      ['Offline synced major version', 'N/A'],
+      ['Data last synced minor version', 'N/A'],
       ['App major version', 1],
       ['App minor version', 1],
     ]);

@@ -24,15 +24,15 @@ export interface SyncRecord {
 
 /**
  * The six lines of "Sync Information", in their order. Dates are drawn by the format
- * language's `dateFormat` (local time), "N/A" when absent; an absent version reads as null.
+ * language's `dateFormat` (local time); an absent date or version reads "N/A".
  */
 export function syncInformationLines(record: SyncRecord, dateFormat: (date: Date) => string): Map<string, unknown> {
   const dateText = (date: Date | undefined) => (date === undefined ? 'N/A' : dateFormat(date));
   return new Map<string, unknown>([
     ['Last offline sync', dateText(record.lastOfflineSync)],
     ['Last online sync', dateText(record.lastOnlineSync)],
-    ['Offline synced major version', record.lastOfflineSyncMajorVersion ?? null],
-    ['Data last synced minor version', record.lastOfflineSyncMinorVersion ?? null],
+    ['Offline synced major version', record.lastOfflineSyncMajorVersion ?? 'N/A'],
+    ['Data last synced minor version', record.lastOfflineSyncMinorVersion ?? 'N/A'],
     ['App major version', record.appMajorVersion],
     ['App minor version', record.appMinorVersion],
   ]);

@@ -96,8 +96,8 @@ describe('SettingsPage', () => {
     for (const line of [
       'Last offline sync: N/A',
       'Last online sync: N/A',
-      'Offline synced major version: null',
-      'Data last synced minor version: null',
+      'Offline synced major version: N/A',
+      'Data last synced minor version: N/A',
       'App major version: 1',
       'App minor version: 1',
     ]) {

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { flagImage } from '../../utils/flag_images';
 import { Formatter } from '../../utils/formatter';
 import { useFormatterInstance } from '../../utils/formatter_notifier';
 import { SupportedLocalesExtension, type SupportedLocales } from '../../utils/supported_locales';
-import { GlyphIcon, Glyphs, SectionItemType, SettingsView, type PackageLicence, type SettingSection } from '../../view_kit';
+import { BackActionProvider, GlyphIcon, Glyphs, SectionItemType, SettingsView, type PackageLicence, type RegisterBack, type SettingSection } from '../../view_kit';
 import { LocaleManager, useLocaleState } from '../core/locale_provider';
 import { loginPageConfig, offlineConfigPageConfig, type NavigatorKey, type PageConfiguration } from '../core/router';
 import type { OverlayRender } from '../core/router/app_navigator';
@@ -166,6 +166,10 @@ export function SettingsPage({ downloadData, offlineSettings, services: given }:
   const [, setReloaded] = useState(0);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [lifetime] = useState(() => new PageLifetime(setConfirmOpen));
+  // The confirmation, the menus and the licence page are drawn by the toolkit itself; the
+  // back action and Escape reach them through the navigator, before it leaves the page.
+  const registerBack = useCallback<RegisterBack>((onBack) => pageManager.navigatorKey?.overlays.show(undefined, onBack) ?? (() => undefined), [pageManager]);
+  useEffect(() => (confirmOpen ? registerBack(() => lifetime.answer(false)) : undefined), [confirmOpen, lifetime, registerBack]);
   useEffect(() => {
     lifetime.begin();
     return () => lifetime.end();
@@ -213,39 +217,43 @@ export function SettingsPage({ downloadData, offlineSettings, services: given }:
         />
         <Appbar.Content title="Settings" />
       </ThemedAppBar>
-      <SettingsView
-        webHost={session.cookieJar.uri}
-        onLogOut={() => actions.logOut()}
-        userName={session.userSession?.name || 'Name missing'}
-        profilePicture={profilePicture}
-        themeMenuItems={themeState ? themeChoices(preferences.registeredThemes() ?? new Map()) : []}
-        themeTitle={themeState ? themeState.currentTheme.name : 'Click to set theme'}
-        onThemeChanged={(id) => actions.changeTheme(id)}
-        syncInformation={syncInformationLines(offlineSettings, dateFormat)}
-        onOfflineSync={() => actions.offlineSync()}
-        onClearStorage={() => actions.clearStorage()}
-        sections={sections}
-        appName={appName}
-        urlLauncher={platform.urlLauncher}
-        packageInfo={platform.deviceInfo.packageInfo}
-        licences={licences}
-      />
-      <Portal>
-        <Dialog visible={confirmOpen} dismissable={false} dismissableBackButton onDismiss={() => lifetime.answer(false)}>
-          <Dialog.Title>Clear offline storage?</Dialog.Title>
-          <Dialog.Content>
-            <Text>Do you want to delete all data stored in offline storage?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="settings-clear-cancel" onPress={() => lifetime.answer(false)}>
-              Cancel
-            </Button>
-            <Button testID="settings-clear-delete" onPress={() => lifetime.answer(true)}>
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <BackActionProvider register={registerBack}>
+        <SettingsView
+          webHost={session.cookieJar.uri}
+          onLogOut={() => actions.logOut()}
+          userName={session.userSession?.name || 'Name missing'}
+          profilePicture={profilePicture}
+          themeMenuItems={themeState ? themeChoices(preferences.registeredThemes() ?? new Map()) : []}
+          themeTitle={themeState ? themeState.currentTheme.name : 'Click to set theme'}
+          onThemeChanged={(id) => actions.changeTheme(id)}
+          syncInformation={syncInformationLines(offlineSettings, dateFormat)}
+          onOfflineSync={() => actions.offlineSync()}
+          onClearStorage={() => actions.clearStorage()}
+          sections={sections}
+          appName={appName}
+          urlLauncher={platform.urlLauncher}
+          packageInfo={platform.deviceInfo.packageInfo}
+          licences={licences}
+        />
+      </BackActionProvider>
+      {confirmOpen && (
+        <Portal>
+          <Dialog visible={confirmOpen} dismissable={false} dismissableBackButton onDismiss={() => lifetime.answer(false)}>
+            <Dialog.Title>Clear offline storage?</Dialog.Title>
+            <Dialog.Content>
+              <Text>Do you want to delete all data stored in offline storage?</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button testID="settings-clear-cancel" onPress={() => lifetime.answer(false)}>
+                Cancel
+              </Button>
+              <Button testID="settings-clear-delete" onPress={() => lifetime.answer(true)}>
+                Delete
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      )}
     </View>
   );
 }

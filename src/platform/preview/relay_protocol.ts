@@ -39,8 +39,12 @@ export interface RelayLimitFailure extends RelayFailure {
 /** What the relay answers a well-formed call with. */
 export type RelayAnswer = RelayResponse | RelayLimitFailure;
 
-/** The secure store the preview server keeps for its page (the browser has no encrypted storage). */
+/**
+ * The secure store the preview server keeps for its page (the browser has no encrypted
+ * storage): one per browser, which the server tells apart by the HttpOnly cookie below.
+ */
 export const secureStorePath = '/__preview/secure-store';
+export const previewDeviceCookie = '__preview_device';
 
 export type SecureStoreCall =
   | { readonly op: 'read'; readonly key: string }

@@ -5,7 +5,8 @@ import { SecureStore } from './secure_store';
 /**
  * The web preview's secure store, kept by the preview server in its memory: it survives
  * page reloads like the device's store survives restarts, and no secret lands in the
- * browser's own storage.
+ * browser's own storage. Each browser has a store of its own, named by the cookie the
+ * server gave it.
  */
 export class PreviewSecureStore implements SecureStore {
   constructor(private readonly _channel: PreviewChannel) {}
@@ -27,6 +28,6 @@ export class PreviewSecureStore implements SecureStore {
   }
 
   private _call(call: SecureStoreCall): Promise<SecureStoreAnswer> {
-    return this._channel.call<SecureStoreAnswer>(secureStorePath, call);
+    return this._channel.call<SecureStoreAnswer>(secureStorePath, call, { withCookies: true });
   }
 }

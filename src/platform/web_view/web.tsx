@@ -117,7 +117,9 @@ export function createWebWebView(channel: PreviewChannel): React.ComponentType<W
       ref: frame,
       'data-testid': testID,
       title: 'web view',
-      style: { border: 'none', width: '100%', height: '100%', flex: 1 },
+      // A page that sets no background of its own is drawn on white, as in the device's web
+      // view, not on the application's page colour behind the transparent frame.
+      style: { border: 'none', width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF', colorScheme: 'light' },
     });
   };
 }

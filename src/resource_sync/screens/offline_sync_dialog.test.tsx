@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { WfError, WfException } from '../../base_api/index';
@@ -133,28 +132,22 @@ describe('OfflineSyncDialog', () => {
   });
 
   it('a successful run: success line, Cancel disabled, Done closes with the progress; back is refused meanwhile', async () => {
-    const backHandlers: (() => boolean | null | undefined)[] = [];
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      backHandlers.push(handler);
-      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    const runner = new OfflineSyncHelper(new FakeSettings(), [deleteStep(), new ScriptedStep('fetch', [])], new ManualClock());
+    const { result, overlays } = await openDialog(runner);
+    expect(screen.getByText('Offline sync completed successfully')).toBeTruthy();
+    expect(screen.getByTestId('sync-step-text').props.children).toBe('Step 2 of 2');
+    expect(within(screen.getByTestId('sync-status-line')).getByTestId(checkGlyph)).toBeTruthy();
+    expect(isDisabled('sync-cancel')).toBe(true);
+    expect(within(screen.getByTestId('sync-bottom-card')).getByText('Title fetch')).toBeTruthy();
+    // The dialog takes the back action and stays.
+    await act(async () => {
+      expect(overlays.handleBack()).toBe(true);
     });
-    try {
-      const runner = new OfflineSyncHelper(new FakeSettings(), [deleteStep(), new ScriptedStep('fetch', [])], new ManualClock());
-      const { result } = await openDialog(runner);
-      expect(screen.getByText('Offline sync completed successfully')).toBeTruthy();
-      expect(screen.getByTestId('sync-step-text').props.children).toBe('Step 2 of 2');
-      expect(within(screen.getByTestId('sync-status-line')).getByTestId(checkGlyph)).toBeTruthy();
-      expect(isDisabled('sync-cancel')).toBe(true);
-      expect(within(screen.getByTestId('sync-bottom-card')).getByText('Title fetch')).toBeTruthy();
-      expect(backHandlers.map((handler) => handler())).toEqual([true]);
-      expect(screen.getByTestId('offline-sync-dialog')).toBeTruthy();
+    expect(screen.getByTestId('offline-sync-dialog')).toBeTruthy();
 
-      await act(async () => fireEvent.press(screen.getByText('Done')));
-      expect(result()).toBe(runner.progress);
-      expect(backHandlers).toEqual([]);
-    } finally {
-      spy.mockRestore();
-    }
+    await act(async () => fireEvent.press(screen.getByText('Done')));
+    expect(result()).toBe(runner.progress);
+    expect(overlays.handleBack()).toBe(false);
   });
 
   it('completes with nothing when the dialog goes away without Done', async () => {

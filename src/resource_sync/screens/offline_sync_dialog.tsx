@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { BackHandler, LayoutAnimation, ScrollView, StyleSheet, View } from 'react-native';
+import { LayoutAnimation, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Surface, Text, useTheme } from 'react-native-paper';
 
 import { systemClock, type Clock } from '../../platform/clock/clock';
@@ -14,7 +14,8 @@ import { UIFriendlyMessageTile } from './ui_friendly_message_tile';
 
 /** Where the dialog is shown: the overlays of the navigator of the page that opens it. */
 export interface SyncDialogContext {
-  readonly overlays: { show(content: unknown): () => void };
+  /** `onBack` given to `show` takes the back action while the entry is on top. */
+  readonly overlays: { show(content: unknown, onBack?: () => void): () => void };
 }
 
 export interface OfflineSyncDialogOptions {
@@ -39,7 +40,8 @@ export const OfflineSyncDialog = {
       };
       const controller = new OfflineSyncDialogController(runner, options.clock ?? systemClock, close);
       const render = () => <OfflineSyncDialogView controller={controller} onGone={() => close(undefined)} />;
-      remove = context.overlays.show(render);
+      // Modal: the back action (and Escape) is taken and does nothing while a run is shown.
+      remove = context.overlays.show(render, () => undefined);
     });
   },
 };
@@ -53,9 +55,7 @@ export function OfflineSyncDialogView({ controller, onGone }: { controller: Offl
   useSyncExternalStore(subscribe, () => controller.version);
   useEffect(() => {
     controller.start();
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => {
-      back.remove();
       controller.stop();
       onGone?.();
     };

@@ -16,7 +16,7 @@ function Probe(): React.JSX.Element {
   const theme = useThemeState();
   return (
     <Text testID="probe">
-      {[formatter?.numberFormat(1234.5), locale, home, theme?.themeId, theme?.themeData.colors.primary].join(' | ')}
+      {[formatter?.numberFormat(1234.5), locale, home, theme?.themeId, theme?.themeData.quorvel.primaryColor].join(' | ')}
     </Text>
   );
 }

@@ -2,6 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Text } from 'react-native';
 
+import { DeviceSystemBack } from '../../../platform/system_back/device';
+import { MemorySystemBack } from '../../../platform/system_back/memory';
+import type { SystemBack } from '../../../platform/system_back/system_back';
 import { AppNavigator } from './app_navigator';
 import { AppRouterDelegate } from './app_router_delegate';
 import { partitionRegisterPageConfig } from './pages';
@@ -9,10 +12,10 @@ import { PageView, RoutePageManager } from './route_page_manager';
 
 const renderPage = (view: PageView) => <Text testID={`page-${view.page}`}>{view.page}</Text>;
 
-async function setUp() {
+async function setUp(systemBack: SystemBack = new DeviceSystemBack()) {
   const manager = new RoutePageManager(() => undefined);
   const delegate = new AppRouterDelegate(manager, () => undefined);
-  await render(<AppNavigator delegate={delegate} renderPage={renderPage} />);
+  await render(<AppNavigator delegate={delegate} renderPage={renderPage} systemBack={systemBack} />);
   return { manager, delegate };
 }
 
@@ -60,5 +63,43 @@ describe('AppNavigator', () => {
     });
     expect(handled).toBe(false);
     expect(manager.pages).toHaveLength(1);
+  });
+
+  it('back and Escape close the topmost sheet or dialog first; only back leaves a page', async () => {
+    const systemBack = new MemorySystemBack();
+    const { manager } = await setUp(systemBack);
+    await act(async () => manager.push(partitionRegisterPageConfig));
+    const overlays = manager.navigatorKey!.overlays;
+    const closed: string[] = [];
+    await act(async () => {
+      const closeSheet = overlays.show(() => <Text>Sheet</Text>, () => {
+        closed.push('sheet');
+        closeSheet();
+      });
+      const closeDialog = overlays.show(() => <Text>Dialog</Text>, () => {
+        closed.push('dialog');
+        closeDialog();
+      });
+      // A toast does not close on the back action: it lets it pass.
+      overlays.show(() => <Text>Toast</Text>);
+    });
+    const press = async (source: 'back' | 'escape') => {
+      let handled = false;
+      await act(async () => {
+        handled = systemBack.press(source);
+      });
+      return handled;
+    };
+    expect(await press('escape')).toBe(true);
+    expect(await press('back')).toBe(true);
+    expect(closed).toEqual(['dialog', 'sheet']);
+    expect(screen.getByText('Toast')).toBeTruthy();
+    expect(manager.pages).toHaveLength(2);
+
+    expect(await press('escape')).toBe(false);
+    expect(manager.pages).toHaveLength(2);
+    expect(await press('back')).toBe(true);
+    expect(manager.pages).toHaveLength(1);
+    expect(await press('back')).toBe(false);
   });
 });

@@ -1,8 +1,9 @@
 import React, { useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { AppBackButtonDispatcher, AppRouterDelegate } from './app_router_delegate';
+import type { SystemBack } from '../../../platform/system_back/system_back';
+import { AppBackButtonDispatcher, AppRouterDelegate, kRootNavigatorKey } from './app_router_delegate';
 import { OverlayStack } from './overlay_stack';
 import { PageView } from './route_page_manager';
 import { useChangeNotifier } from '../services/use_change_notifier';
@@ -10,14 +11,20 @@ import { useChangeNotifier } from '../services/use_change_notifier';
 /** An overlay's content, as screens hand it to `OverlayStack.show`. */
 export type OverlayRender = () => React.ReactNode;
 
+/**
+ * Draws the stack's entries above the pages. An entry without content (a dialog the toolkit
+ * draws itself, which only needs the back action) gets no layer: nothing may cover the
+ * pages that shows nothing.
+ */
 export function OverlayHost({ overlays }: { overlays: OverlayStack }): React.JSX.Element | null {
   useChangeNotifier(overlays);
-  if (overlays.entries.length === 0) return null;
+  const drawn = overlays.entries.filter((entry) => typeof entry.content === 'function');
+  if (drawn.length === 0) return null;
   return (
     <>
-      {overlays.entries.map((entry) => (
+      {drawn.map((entry) => (
         <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          {typeof entry.content === 'function' ? (entry.content as OverlayRender)() : null}
+          {(entry.content as OverlayRender)()}
         </View>
       ))}
     </>
@@ -27,6 +34,7 @@ export function OverlayHost({ overlays }: { overlays: OverlayStack }): React.JSX
 interface AppNavigatorProps {
   delegate: AppRouterDelegate;
   renderPage: (view: PageView) => React.ReactNode;
+  systemBack: SystemBack;
 }
 
 /**
@@ -34,7 +42,7 @@ interface AppNavigatorProps {
  * its state while another lies above it; only the top one is visible. The platform's back
  * action goes to the page manager first.
  */
-export function AppNavigator({ delegate, renderPage }: AppNavigatorProps): React.JSX.Element {
+export function AppNavigator({ delegate, renderPage, systemBack }: AppNavigatorProps): React.JSX.Element {
   useChangeNotifier(delegate);
   const theme = useTheme();
   const { navigatorKey, pages } = delegate.build();
@@ -43,13 +51,15 @@ export function AppNavigator({ delegate, renderPage }: AppNavigatorProps): React
     const dispatcher = new AppBackButtonDispatcher(delegate);
     let handled = false;
     // The dispatcher answers asynchronously; the stack's answer is ready at once, so read it in step.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return systemBack.addHandler((source) => {
+      // Sheets and dialogs close first, the root navigator's above the page stack's.
+      if (kRootNavigatorKey().overlays.handleBack() || delegate.navigatorKey?.overlays.handleBack()) return true;
+      if (source === 'escape') return false;
       handled = delegate.pageManager.pages.length >= 2;
       void dispatcher.didPopRoute();
       return handled;
     });
-    return () => subscription.remove();
-  }, [delegate]);
+  }, [delegate, systemBack]);
 
   return (
     <View style={styles.stack}>

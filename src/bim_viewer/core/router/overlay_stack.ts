@@ -4,6 +4,8 @@ export interface OverlayEntry {
   readonly id: number;
   /** What to draw; the screen layer gives it meaning (a render function for React). */
   readonly content: unknown;
+  /** Closes the entry on the back action; an entry without it (a toast) lets the action pass. */
+  readonly onBack?: () => void;
 }
 
 /**
@@ -20,8 +22,8 @@ export class OverlayStack extends ChangeNotifier {
   }
 
   /** Shows `content` on top; the returned function removes it (calling it twice is harmless). */
-  show(content: unknown): () => void {
-    const entry: OverlayEntry = { id: this._nextId++, content };
+  show(content: unknown, onBack?: () => void): () => void {
+    const entry: OverlayEntry = { id: this._nextId++, content, onBack };
     this._entries = [...this._entries, entry];
     this.notifyListeners();
     return () => {
@@ -29,5 +31,12 @@ export class OverlayStack extends ChangeNotifier {
       this._entries = this._entries.filter((other) => other !== entry);
       this.notifyListeners();
     };
+  }
+
+  /** Gives the back action to the topmost entry that closes on it; false when none does. */
+  handleBack(): boolean {
+    const entry = [...this._entries].reverse().find((candidate) => candidate.onBack !== undefined);
+    entry?.onBack?.();
+    return entry !== undefined;
   }
 }
