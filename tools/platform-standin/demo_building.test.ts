@@ -41,6 +41,7 @@ describe('demo buildings', () => {
     const guids = [...building.objects(p)].map((o) => o.GlobalGUID);
     const file = building.modelFile(p);
     expect(file.objects.map((o) => o.guid)).toEqual(guids);
+    expect(file.objects.map((o) => [o.globalId, o.className])).toEqual([...building.objects(p)].map((o) => [o.GlobalId, o.ClassName]));
     for (const { box } of file.objects) expect(box[3] > box[0] && box[4] > box[1] && box[5] > box[2]).toBe(true);
     const leaves = building.nodeTree(p).children.flatMap((c) => c.children.map((leaf) => leaf.GlobalGUID));
     expect(leaves.sort()).toEqual([...guids].sort());

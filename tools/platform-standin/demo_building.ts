@@ -142,6 +142,9 @@ export interface PropertyRow {
 /** One object's box in a model file. */
 export interface ModelFileObject {
   readonly guid: string;
+  /** The object's IFC GlobalId and class: what a viewer reports when the object is picked. */
+  readonly globalId: string;
+  readonly className: string;
   /** min x, min y, min z, max x, max y, max z in metres. */
   readonly box: readonly [number, number, number, number, number, number];
   /** "#rrggbb". */
@@ -390,6 +393,8 @@ export class DemoBuilding {
       const height = random.round(0.5, z1 - z0);
       objects.push({
         guid: object.GlobalGUID,
+        globalId: object.GlobalId,
+        className: object.ClassName,
         box: [round2(cx + cellX * 0.1), round2(cy + cellY * 0.1), z0, round2(cx + cellX * 0.9), round2(cy + cellY * 0.9), round2(z0 + height)],
         color: `#${(0x404040 + random.int(0xbfbfbf)).toString(16).padStart(6, '0')}`,
       });
