@@ -39,6 +39,7 @@ function pageHtml(): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>BIM Viewer</title>
+<link rel="icon" href="data:,">
 <style>
 html, body { margin: 0; height: 100%; overflow: hidden; background: #1e2227; color: #eceff1; font: 14px sans-serif; }
 #view { display: block; width: 100%; height: 100%; touch-action: none; }

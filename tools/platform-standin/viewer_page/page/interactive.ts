@@ -44,6 +44,8 @@ export async function runInteractive(modelId: number, revisionId: number): Promi
   let initialStateReceived: (state: InitialState) => void = () => {};
   const initialState = new Promise<InitialState>((resolve) => (initialStateReceived = resolve));
 
+  let initialView: ViewState | undefined;
+  let initialTarget: THREE.Vector3 | undefined;
   const showLayers = () => scene.setVisibleFragments(selectedFragmentIds(layers.get(scene.viewState) ?? []));
   const receiver = (win.vantleReceiver ??= {}) as Record<string, unknown>;
   receiver.httpRequestIntercepted = answerReceiver;
@@ -59,8 +61,11 @@ export async function runInteractive(modelId: number, revisionId: number): Promi
   win.bimControl = {
     changeAllViewStates: received('bimControl.changeAllViewStates', (state: unknown) => {
       if (state !== '2D' && state !== '3D') throw new Error(`expects '2D' or '3D', got ${JSON.stringify(state)}`);
-      scene.setViewState(state);
+      scene.viewState = state;
       showLayers();
+      // The host's initial position belongs to the initial view state only.
+      scene.setTarget(state === initialView ? initialTarget : undefined);
+      scene.setViewState(state);
       record.viewState = state;
       record.visibleObjects = scene.visibleObjectCount;
       post(channels.onViewStateChanged, { bimViewerState: state });
@@ -112,9 +117,12 @@ export async function runInteractive(modelId: number, revisionId: number): Promi
     const order = loadingOrder(fileInfo);
     loaded.sort((a, b) => (order.get(a.file.ifcFileId) ?? 0) - (order.get(b.file.ifcFileId) ?? 0));
     for (const { file } of loaded) scene.addFile(file);
+    initialView = initial.state;
+    initialTarget = initial.target;
     scene.setTarget(initial.target);
-    scene.setViewState(initial.state);
+    scene.viewState = initial.state;
     showLayers();
+    scene.setViewState(initial.state);
     scene.renderNow();
     setState('drawn', {
       viewState: initial.state,

@@ -97,16 +97,19 @@ export class ViewerScene {
     const width = Math.max(this.canvas.clientWidth, 1);
     const height = Math.max(this.canvas.clientHeight, 1);
     this.renderer.setSize(width, height, false);
-    const bounds = new THREE.Box3().setFromObject(this._models);
-    if (bounds.isEmpty()) bounds.set(new THREE.Vector3(-10, -10, 0), new THREE.Vector3(10, 10, 5));
+    const bounds = this._shownBounds();
     const size = bounds.getSize(new THREE.Vector3());
     const target = this._target ?? bounds.getCenter(new THREE.Vector3());
     const reach = Math.max(size.length(), 1);
     this._controls?.dispose();
     if (state === '3D') {
-      const camera = new THREE.PerspectiveCamera(50, width / height, reach / 1000, reach * 20);
+      const fov = 50;
+      const camera = new THREE.PerspectiveCamera(fov, width / height, reach / 1000, reach * 20);
       camera.up.set(0, 0, 1);
-      camera.position.copy(target).add(new THREE.Vector3(-0.55 * reach, -0.95 * reach, 0.75 * reach));
+      // Far enough that the shown objects' sphere fits the narrower side of the view.
+      const halfAngle = THREE.MathUtils.degToRad(fov / 2) * Math.min(1, width / height);
+      const distance = (reach / 2 + target.distanceTo(bounds.getCenter(new THREE.Vector3()))) / Math.sin(halfAngle);
+      camera.position.copy(target).add(new THREE.Vector3(-0.45, -0.75, 0.5).normalize().multiplyScalar(distance));
       camera.lookAt(target);
       this._camera = camera;
     } else {
@@ -124,6 +127,15 @@ export class ViewerScene {
     controls.update();
     this._controls = controls;
     this.requestFrame();
+  }
+
+  /** The box of the objects shown, or of all when none is shown. */
+  private _shownBounds(): THREE.Box3 {
+    const bounds = new THREE.Box3();
+    for (const mesh of this._meshes.values()) if (mesh.visible) bounds.expandByObject(mesh);
+    if (bounds.isEmpty()) bounds.setFromObject(this._models);
+    if (bounds.isEmpty()) bounds.set(new THREE.Vector3(-10, -10, 0), new THREE.Vector3(10, 10, 5));
+    return bounds;
   }
 
   setClippingPlanes(planes: THREE.Plane[]): void {
