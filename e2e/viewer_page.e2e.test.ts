@@ -218,6 +218,29 @@ describe('the stand-in viewer page in interactive mode, service and storage stop
     await host.waitFor(clip, (m) => m.type === 'clippingExtensionEnabledChanged' && m.mode === false);
   });
 
+  async function openAnother(served: (typeof building.revisions)[number], asked: (typeof building.revisions)[number]) {
+    const other = await context.newPage();
+    const otherHost = await ScriptedHost.attach(other);
+    otherHost.serveRevision(building, served, '3D');
+    await other.goto(`${pageAddress}?model-id=${asked.modelId}&revision-id=${asked.id}`);
+    await other.waitForSelector('body[data-state="drawn"], body[data-state="failed"]', { timeout: 30_000 });
+    const result = await pageRecord(other);
+    await other.close();
+    return result;
+  }
+
+  it('draws nothing of a revision whose files were never cached, and names the files missing', async () => {
+    const uncached = building.revisions[1];
+    expect(await openAnother(uncached, uncached)).toMatchObject({ state: 'drawn', objectCount: 0, missingModelFiles: uncached.partitions.map(modelFilePath) });
+  }, 60_000);
+
+  it('fails with the status and text of a data request answered other than 200', async () => {
+    const asked = building.revisions[1];
+    const result = await openAnother(revision, asked);
+    expect(result.state).toBe('failed');
+    expect(result.error).toBe(`GetModelDetails answered 404 Not found: Model details not found for: Model ID: ${asked.modelId}, Revision: ${asked.id}`);
+  }, 60_000);
+
   it('measures between two clicked points with x, y and z parts, hides and removes the measurements', async () => {
     const measure = channels.measureToolHandler;
     await host.run('measurementExtensionPlugin.enableExtension(1)');
