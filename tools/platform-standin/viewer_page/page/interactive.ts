@@ -49,7 +49,15 @@ export async function runInteractive(modelId: number, revisionId: number): Promi
   const showLayers = () => scene.setVisibleFragments(selectedFragmentIds(layers.get(scene.viewState) ?? []));
   const receiver = (win.vantleReceiver ??= {}) as Record<string, unknown>;
   receiver.httpRequestIntercepted = answerReceiver;
-  receiver.initialStateLoaded = received('vantleReceiver.initialStateLoaded', (message: unknown) => initialStateReceived(readInitialState(message)));
+  receiver.initialStateLoaded = received('vantleReceiver.initialStateLoaded', (message: unknown) => {
+    try {
+      initialStateReceived(readInitialState(message));
+    } catch (error) {
+      // Without its initial state the page cannot go on: say so rather than wait.
+      fail(error);
+      throw error;
+    }
+  });
   receiver.changeLayers = received('vantleReceiver.changeLayers', (message: unknown) => {
     const m = message as { state?: unknown; layers?: unknown } | null;
     const state = viewStateOf(m?.state);
