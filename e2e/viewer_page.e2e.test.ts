@@ -5,7 +5,7 @@ import { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors, launchChromium } from './browser';
 import { resultsDir } from './harness';
 import { ScriptedHost } from './viewer_page_host';
-import { DemoBuilding, modelFilePath } from '../tools/platform-standin/demo_building';
+import { DemoBuilding, nodeFilePaths } from '../tools/platform-standin/demo_building';
 import { Standin, startStandin } from '../tools/platform-standin/standin';
 import { ModelFileServer, startModelFileServer } from '../tools/platform-standin/viewer_page/model_file_server';
 import { channels, modelCacheName } from '../tools/platform-standin/viewer_page/page/protocol';
@@ -36,7 +36,7 @@ afterAll(async () => {
 });
 
 const initChannel = channels.initializeBimViewer;
-const addresses = () => revision.partitions.map((p) => files.addressOf(modelFilePath(p)));
+const addresses = () => revision.partitions.flatMap((p) => nodeFilePaths(building, p)).map((blobPath) => files.addressOf(blobPath));
 
 async function cacheKeys(page: Page): Promise<string[]> {
   return page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url), modelCacheName);
@@ -107,11 +107,11 @@ describe('the stand-in viewer page in cache mode', () => {
     const host = await ScriptedHost.attach(page);
     await page.goto(`${pageAddress}?initialize-service-worker-cache=true`);
     await host.waitFor(initChannel);
-    const missing = files.addressOf('models/99/9901/1.wfm.json');
+    const missing = files.addressOf('models/99/9901/1/00.omg');
     await host.run(`vantleReceiver.blobUrlsToCache(${JSON.stringify(JSON.stringify({ requestType: 'InitializeBlobCache', blobUrls: [missing] }))})`);
     await page.waitForURL(/\?web-error=/);
     const error = new URL(page.url()).searchParams.get('web-error');
-    expect(error).toContain('/devstoreaccount1/models/99/9901/1.wfm.json');
+    expect(error).toContain('/devstoreaccount1/models/99/9901/1/00.omg');
     expect(error).toContain('404');
     expect(error).not.toContain('sig=');
     expect(host.on(initChannel).filter((m) => m.type === 'BlobUrlCached')).toEqual([]);
@@ -156,7 +156,7 @@ describe('the stand-in viewer page in interactive mode, service and storage stop
 
   it('draws the revision from its cache through the worker, after asking every record over the request channel', async () => {
     const record = await pageRecord(page);
-    expect(record).toMatchObject({ state: 'drawn', objectCount: 12, visibleObjects: objectsOf(false).length, modelFilesFromWorker: 3, missingModelFiles: [], problems: [] });
+    expect(record).toMatchObject({ state: 'drawn', objectCount: 12, visibleObjects: objectsOf(false).length, modelFilesFromWorker: addresses().length, missingModelFiles: [], problems: [] });
     expect(record.requests).toEqual({ GetModelDetails: 1, GetFragmentResultInfo: 1, GetFileInfo: 1, GetTableStorageBlobLookup: 1, GetNodeTree: 3 });
     expect(host.on(channels.loadInitialState)).toHaveLength(1);
     const sent = host.on(channels.httpRequestIntercepted);
@@ -231,7 +231,7 @@ describe('the stand-in viewer page in interactive mode, service and storage stop
 
   it('draws nothing of a revision whose files were never cached, and names the files missing', async () => {
     const uncached = building.revisions[1];
-    expect(await openAnother(uncached, uncached)).toMatchObject({ state: 'drawn', objectCount: 0, missingModelFiles: uncached.partitions.map(modelFilePath) });
+    expect(await openAnother(uncached, uncached)).toMatchObject({ state: 'drawn', objectCount: 0, missingModelFiles: uncached.partitions.flatMap((p) => nodeFilePaths(building, p)) });
   }, 60_000);
 
   it('fails with the status and text of a data request answered other than 200', async () => {

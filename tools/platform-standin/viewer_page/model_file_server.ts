@@ -1,10 +1,10 @@
 import http from 'node:http';
 import { AddressInfo } from 'node:net';
 
-import { DemoBuilding, modelFilePath } from '../demo_building';
+import { DemoBuilding, nodesUrlOf } from '../demo_building';
 
 /**
- * A small blob server for the viewer page's tests: every model file of a demo building at
+ * A small blob server for the viewer page's tests: every node file of a demo building at
  * `/<account>/<blob path>` (the path form of the storage emulator), with CORS open so the
  * page may read what it caches. The query (a storage token) is accepted and not checked.
  */
@@ -18,7 +18,7 @@ export interface ModelFileServer {
 }
 
 export async function startModelFileServer(building: DemoBuilding, account = 'devstoreaccount1'): Promise<ModelFileServer> {
-  const files = new Map(building.partitions.map((p) => [`/${account}/${modelFilePath(p)}`, JSON.stringify(building.modelFile(p))]));
+  const files = new Map<string, string>(building.partitions.flatMap((p) => building.nodeFiles(p).map((f) => [`/${account}/${nodesUrlOf(p)}${f.name}`, JSON.stringify(f.file)] as const)));
   const requested: string[] = [];
   const server = http.createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);

@@ -8,7 +8,7 @@ describe('model files of a look-up row', () => {
     ['depth first, a node before its children', node(1, { 0: node(0, { 7: node(1) }), 2: node(1) }), ['0.omg', '007.omg', '02.omg']],
     ['a flag other than the integer 1', node(2, { 1: node('1') }), []],
     ['a node of 8 or 10 elements', [node(1).slice(0, 8), [...node(1), null]], []],
-    ["the demo building's named tree", { id: 1, name: 'Etasje 1', children: [] }, []],
+    ['a tree of named nodes', { id: 1, name: 'Etasje 1', children: [] }, []],
     ['no tree', null, []],
   ])('%s', (_case, tree, names) => {
     expect(nodeFileNames(tree)).toEqual(names);
@@ -16,16 +16,17 @@ describe('model files of a look-up row', () => {
 
   it('are the node files below nodesUrl, or nodesUrl itself when the tree names none', () => {
     expect(modelFilePaths('models/10/1001/1/', node(1, { 4: node(1) }))).toEqual(['models/10/1001/1/0.omg', 'models/10/1001/1/04.omg']);
-    expect(modelFilePaths('models/10/1001/1.wfm.json', { id: 1, children: [] })).toEqual(['models/10/1001/1.wfm.json']);
+    expect(modelFilePaths('models/10/1001/1.json', { id: 1, children: [] })).toEqual(['models/10/1001/1.json']);
   });
 });
 
 describe('finding a model file in the cache', () => {
   it.each([
-    ['https://acct.blob.core.windows.net/models/10/1001/1.wfm.json', 'models/10/1001/1.wfm.json', true],
-    ['http://127.0.0.1:10000/devstoreaccount1/models/10/1001/1.wfm.json', 'models/10/1001/1.wfm.json', true],
-    ['http://127.0.0.1:10000/devstoreaccount1/models/10/1001/11.wfm.json', 'models/10/1001/1.wfm.json', false],
-    ['http://127.0.0.1:10000/xmodels/10/1001/1.wfm.json', 'models/10/1001/1.wfm.json', false],
+    ['https://acct.blob.core.windows.net/models/10/1001/1/00.omg', 'models/10/1001/1/00.omg', true],
+    ['http://127.0.0.1:10000/devstoreaccount1/models/10/1001/1/00.omg', 'models/10/1001/1/00.omg', true],
+    ['http://127.0.0.1:10000/devstoreaccount1/models/10/1001/11/00.omg', 'models/10/1001/1/00.omg', false],
+    ['http://127.0.0.1:10000/devstoreaccount1/models/10/1001/1/000.omg', 'models/10/1001/1/00.omg', false],
+    ['http://127.0.0.1:10000/xmodels/10/1001/1/00.omg', 'models/10/1001/1/00.omg', false],
     ['https://acct.blob.core.windows.net/models/%C3%A6/0.omg', 'models/æ/0.omg', true],
     ['not an address', 'models/1.json', false],
   ])('%s holds %s: %s', (address, blobPath, holds) => {

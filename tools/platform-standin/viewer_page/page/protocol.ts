@@ -87,8 +87,7 @@ export function selectedFragmentIds(layers: readonly LayerNode[]): Set<number> {
 /**
  * Names of a fragment's node files below its nodesUrl: the octree of 9-element arrays
  * (element 8 equal to 1 marks a file), walked depth first with the prefix "0". A node tree
- * of any other form names no files; the stand-in's fragments then are one file, the
- * nodesUrl itself.
+ * of any other form names no files.
  */
 export function nodeFileNames(tree: unknown): string[] {
   const names: string[] = [];
@@ -101,7 +100,7 @@ export function nodeFileNames(tree: unknown): string[] {
   return names;
 }
 
-/** Blob paths of one look-up row's model files. */
+/** Blob paths of one look-up row's model files; when its tree names none, nodesUrl is taken as the one file. */
 export function modelFilePaths(nodesUrl: string, tree: unknown): string[] {
   const names = nodeFileNames(tree);
   return names.length === 0 ? [nodesUrl] : names.map((name) => nodesUrl + name);
