@@ -25,10 +25,8 @@ export class ScriptedHost {
   static async attach(page: Page): Promise<ScriptedHost> {
     const host = new ScriptedHost(page);
     await page.exposeBinding('__scriptedHost', (_source, channel: string, text: string) => host._receive(channel, text));
-    await page.addInitScript((names: string[]) => {
-      const w = window as unknown as Record<string, unknown> & { __scriptedHost(channel: string, text: string): void };
-      for (const name of names) w[name] = { postMessage: (text: string) => w.__scriptedHost(name, String(text)) };
-    }, Object.values(channels));
+    // A script text, not a function: a compiler's helpers (tsx adds some) do not exist in the page.
+    await page.addInitScript(`for (const name of ${JSON.stringify(Object.values(channels))}) window[name] = { postMessage: (text) => window.__scriptedHost(name, String(text)) };`);
     return host;
   }
 

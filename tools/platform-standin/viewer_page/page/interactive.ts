@@ -133,6 +133,8 @@ export async function runInteractive(modelId: number, revisionId: number): Promi
     scene.setViewState(initial.state);
     scene.renderNow();
     setState('drawn', {
+      // Milliseconds from the start of the page's navigation to its first drawn frame.
+      firstFrameMs: Math.round(performance.now()),
       viewState: initial.state,
       objectCount: scene.objectCount,
       visibleObjects: scene.visibleObjectCount,
