@@ -1,4 +1,4 @@
-import { buildingSizes, DemoBuilding, modelFilePath, nodeTreePath } from './demo_building';
+import { buildingSizes, DemoBuilding, nodesUrlOf, nodeTreePath } from './demo_building';
 import { configDocument } from './offline_config';
 import { compileWhereObject, WhereObjectError } from './where_object';
 
@@ -35,16 +35,23 @@ describe('demo buildings', () => {
     expect(building.models.map((m) => m.name).join()).toMatch(/[æøåäö]/);
   });
 
-  it('every object of a partition has a box in its model file and a leaf in its node tree; look-up rows name both blobs', () => {
-    const building = new DemoBuilding('tiny');
+  it.each([['tiny', 4], ['demo', 8]] as const)('every object of a %s partition has a box in its model file and in one of its %d node files, which its node tree names; look-up rows name both blobs', (size, fileCount) => {
+    const building = new DemoBuilding(size);
     const p = building.partitions[0];
     const guids = [...building.objects(p)].map((o) => o.GlobalGUID);
     const file = building.modelFile(p);
     expect(file.objects.map((o) => o.guid)).toEqual(guids);
+    expect(file.objects.map((o) => [o.globalId, o.className])).toEqual([...building.objects(p)].map((o) => [o.GlobalId, o.ClassName]));
     for (const { box } of file.objects) expect(box[3] > box[0] && box[4] > box[1] && box[5] > box[2]).toBe(true);
-    const leaves = building.nodeTree(p).children.flatMap((c) => c.children.map((leaf) => leaf.GlobalGUID));
-    expect(leaves.sort()).toEqual([...guids].sort());
-    expect(building.blobLookupRows(p)).toEqual([expect.objectContaining({ PartitionKey: `${p.modelId}-${p.revisionId}-Fragments`, nodeTree: nodeTreePath(p), nodesUrl: modelFilePath(p) })]);
+    // The node files split the model file's objects in order; the tree's leaves name them.
+    const nodeFiles = building.nodeFiles(p);
+    expect(nodeFiles).toHaveLength(fileCount);
+    expect(nodeFiles.flatMap((f) => f.file.objects.map((o) => o.guid))).toEqual(guids);
+    const tree = building.nodeTree(p);
+    expect(tree).toHaveLength(9);
+    expect(tree[8]).toBe(0);
+    expect(nodeFiles.map((f) => f.name)).toEqual(tree.slice(0, 8).flatMap((child, i) => (Array.isArray(child) && child.length === 9 && child[8] === 1 ? [`0${i}.omg`] : [])));
+    expect(building.blobLookupRows(p)).toEqual([expect.objectContaining({ PartitionKey: `${p.modelId}-${p.revisionId}-Fragments`, nodeTree: nodeTreePath(p), nodesUrl: nodesUrlOf(p) })]);
   });
 
   it('the Config document joins into one JSON object with the lists of the checked-out partitions', () => {

@@ -142,6 +142,9 @@ export interface PropertyRow {
 /** One object's box in a model file. */
 export interface ModelFileObject {
   readonly guid: string;
+  /** The object's IFC GlobalId and class: what a viewer reports when the object is picked. */
+  readonly globalId: string;
+  readonly className: string;
   /** min x, min y, min z, max x, max y, max z in metres. */
   readonly box: readonly [number, number, number, number, number, number];
   /** "#rrggbb". */
@@ -159,11 +162,27 @@ export interface ModelFile {
   readonly objects: readonly ModelFileObject[];
 }
 
-export interface NodeTreeNode {
-  readonly id: number;
+/**
+ * A node of a fragment's node tree, as the platform stores it: an octree node of nine
+ * elements, the eight children (a node or null) and a file flag (1: the node has a file).
+ */
+export type NodeTreeNode = [...(NodeTreeNode | null)[], 0 | 1];
+
+/** One node file of a fragment: its name below the fragment's nodesUrl, and its content. */
+export interface NodeFile {
   readonly name: string;
-  readonly GlobalGUID?: string;
-  readonly children: readonly NodeTreeNode[];
+  readonly file: ModelFile;
+}
+
+/** A fragment's objects are split over at most this many node files, the root's children. */
+const nodeFilesPerFragment = 8;
+
+function objectsPerNodeFile(objects: number): number {
+  return Math.max(1, Math.ceil(objects / nodeFilesPerFragment));
+}
+
+function nodeFileCount(objects: number): number {
+  return Math.ceil(objects / objectsPerNodeFile(objects));
 }
 
 const ifcBase64 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz_$';
@@ -357,22 +376,30 @@ export class DemoBuilding {
         fragmentId: p.fragmentId,
         ifcFileId: p.fileId,
         nodeTree: nodeTreePath(p),
-        nodesUrl: modelFilePath(p),
+        nodesUrl: nodesUrlOf(p),
       },
     ];
   }
 
-  /** The node tree of a partition: partition, then one node per class, then one leaf per object. */
+  /**
+   * The node tree of a partition: a root without a file whose first children each hold a
+   * node file (their names "00.omg", "01.omg", ... below nodesUrl, see `nodeFiles`).
+   */
   nodeTree(p: DemoPartition): NodeTreeNode {
-    const byClass = new Map<string, NodeTreeNode[]>();
-    let id = 2;
-    for (const object of this.objects(p)) {
-      const leaves = byClass.get(object.ClassName) ?? [];
-      byClass.set(object.ClassName, leaves);
-      leaves.push({ id: id++, name: object.NodeName, GlobalGUID: object.GlobalGUID, children: [] });
+    const count = nodeFileCount(p.objectCount);
+    const leaf = (): NodeTreeNode => [null, null, null, null, null, null, null, null, 1];
+    return [...Array.from({ length: nodeFilesPerFragment }, (_, i) => (i < count ? leaf() : null)), 0];
+  }
+
+  /** The partition's node files: its model file's objects in order, split into at most eight files. */
+  nodeFiles(p: DemoPartition): NodeFile[] {
+    const whole = this.modelFile(p);
+    const size = objectsPerNodeFile(whole.objects.length);
+    const files: NodeFile[] = [];
+    for (let start = 0, i = 0; start < whole.objects.length; start += size, i++) {
+      files.push({ name: `0${i}.omg`, file: { ...whole, objects: whole.objects.slice(start, start + size) } });
     }
-    const children = [...byClass.entries()].map(([name, leaves]) => ({ id: id++, name, children: leaves }));
-    return { id: 1, name: p.name, children };
+    return files;
   }
 
   /** The model file of a partition: one box per object, laid out in a grid inside the partition's bounds. */
@@ -390,6 +417,8 @@ export class DemoBuilding {
       const height = random.round(0.5, z1 - z0);
       objects.push({
         guid: object.GlobalGUID,
+        globalId: object.GlobalId,
+        className: object.ClassName,
         box: [round2(cx + cellX * 0.1), round2(cy + cellY * 0.1), z0, round2(cx + cellX * 0.9), round2(cy + cellY * 0.9), round2(z0 + height)],
         color: `#${(0x404040 + random.int(0xbfbfbf)).toString(16).padStart(6, '0')}`,
       });
@@ -412,9 +441,14 @@ export function nodeTreePath(p: DemoPartition): string {
   return `nodetrees/${p.modelId}/${p.revisionId}/${p.fragmentId}.json`;
 }
 
-/** Blob path of a partition's model file. */
-export function modelFilePath(p: DemoPartition): string {
-  return `models/${p.modelId}/${p.revisionId}/${p.fragmentId}.wfm.json`;
+/** Blob path under which a partition's node files lie; a file's path is this followed by its name. */
+export function nodesUrlOf(p: DemoPartition): string {
+  return `models/${p.modelId}/${p.revisionId}/${p.fragmentId}/`;
+}
+
+/** Blob paths of a partition's node files, in node order. */
+export function nodeFilePaths(building: DemoBuilding, p: DemoPartition): string[] {
+  return building.nodeFiles(p).map((f) => nodesUrlOf(p) + f.name);
 }
 
 function propertyValue(random: SeededRandom, k: number): string {

@@ -13,6 +13,7 @@ import { addSignInRoutes } from './sign_in';
 import { addStorageTokenRoutes } from './storage_tokens';
 import { addUserRoutes } from './user_api';
 import { demoUsers, parseUsers, StandinUser } from './users';
+import { addViewerPageRoutes, ViewerPageLoad } from './viewer_page/viewer_page';
 
 export interface StandinOptions {
   /** 0 picks a free port. */
@@ -53,6 +54,8 @@ export interface Standin {
   readonly issuedTokens: Map<string, number>;
   /** Every request served, as "METHOD path". */
   readonly requests: string[];
+  /** Every load of the viewer page: its query, and whether it came with a valid sign-in cookie. */
+  readonly viewerPageLoads: ViewerPageLoad[];
   /** Ends every server session; sign-in cookies stay good for reopening one at "/login". */
   lapseSessions(): void;
   /** Makes every sign-in cookie worthless. */
@@ -155,6 +158,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const control = { failStepFetches: 0 };
   const issuedTokens = new Map<string, number>();
   const requests: string[] = [];
+  const viewerPageLoads: ViewerPageLoad[] = [];
   let serviceUrl = '';
   let idpUrl = '';
 
@@ -171,6 +175,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     storageAccountName: options.storageAccountName ?? 'devstoreaccount1',
     unauthenticatedStatus: options.unauthenticatedDataStatus,
   });
+  addViewerPageRoutes(serviceRouter, { isSignedIn: (request) => store.validTicket(request.cookies) !== undefined, loads: viewerPageLoads });
   const idpRouter = new Router();
   addIdentityRoutes(idpRouter, users, store, () => serviceUrl);
 
@@ -192,6 +197,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     control,
     issuedTokens,
     requests,
+    viewerPageLoads,
     lapseSessions() {
       for (const ticket of store.tickets.values()) ticket.sessionLive = false;
     },
