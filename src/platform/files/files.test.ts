@@ -1,4 +1,5 @@
 import { ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
@@ -129,6 +130,46 @@ describe('node locks between processes', () => {
     expect(await holder(path).said).toBe('locked');
     await lock.release();
   }, 30_000);
+
+  it('lets exactly one of several racing processes take over a stale lock', async () => {
+    const root = temporaryRoot();
+    const racers = Array.from({ length: 6 }, () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', nodePath.join(__dirname, 'lock_racer_child.ts')], {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      });
+      children.push(child);
+      const lines: string[] = [];
+      let buffered = '';
+      child.stdout!.on('data', (data) => {
+        buffered += String(data);
+        const parts = buffered.split('\n');
+        buffered = parts.pop()!;
+        lines.push(...parts);
+      });
+      return lines;
+    });
+    const answered = (predicate: () => boolean) =>
+      new Promise<void>((resolve) => {
+        const check = () => (predicate() ? resolve() : setTimeout(check, 5));
+        check();
+      });
+    await answered(() => racers.every((lines) => lines.includes('ready')));
+    const rounds = 25;
+    const holders: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const path = `${root}/box${round}.lock`;
+      // Every second round the stale lock's claim is stale too: a taker died mid-takeover.
+      fs.writeFileSync(path, '999999999 abcdef\n');
+      if (round % 2 === 1) {
+        const claim = `${path}.${createHash('sha256').update('999999999 abcdef\n').digest('hex').slice(0, 16)}.takeover`;
+        fs.writeFileSync(claim, '999999998 fedcba\n');
+      }
+      racers.forEach((_, i) => children[children.length - racers.length + i].stdin!.write(`${path}\n`));
+      await answered(() => racers.every((lines) => lines.some((line) => line.endsWith(` ${path}`))));
+      holders.push(racers.filter((lines) => lines.includes(`held ${path}`)).length);
+    }
+    expect(holders).toEqual(new Array(rounds).fill(1));
+  }, 60_000);
 
   it.each([
     ['a lock file of another scheme', '12'],
