@@ -19,6 +19,25 @@ export function framesFromBytes(
   registry: TypeRegistryImpl,
   checksum: Checksum,
 ): number {
+  try {
+    return loadFrames(bytes, keystore, registry, checksum);
+  } catch (error) {
+    throw asCorrupt(error);
+  }
+}
+
+/**
+ * A frame whose checksum matches but whose content the decoder refuses (a count
+ * running past the frame, bad UTF-8, a malformed number) is damage of the file:
+ * it fails as the store's `corrupt`, whatever the decoder threw.
+ */
+function asCorrupt(error: unknown): VeskError {
+  if (error instanceof VeskError && error.kind === 'corrupt') return error;
+  const message = (error as { message?: unknown } | undefined)?.message ?? String(error);
+  return new VeskError(`Box file holds a frame that cannot be decoded: ${message}`, 'corrupt', { cause: error });
+}
+
+function loadFrames(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistryImpl, checksum: Checksum): number {
   const reader = new BinaryReaderImpl(bytes, registry, checksum);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const batch = new TextFrameBatch(bytes, view, keystore);
