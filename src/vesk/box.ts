@@ -3,7 +3,7 @@ import { Checksum } from './crc32';
 import { Frame } from './frame';
 import { checkKey } from './keys';
 import { Keystore } from './keystore';
-import { StorageBackend } from './storage_backend';
+import { SetAsideBoxFile, StorageBackend } from './storage_backend';
 import { TypeRegistryImpl } from './type_registry';
 import { BoxKey, BoxValue } from './values';
 import { VeskError } from './vesk_error';
@@ -51,8 +51,8 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
     return this._backend.path;
   }
 
-  /** Loads the box file; called once by the store before the box is handed out. */
-  initialize(): Promise<void> {
+  /** Loads the box file; called once by the store before the box is handed out. Says where a damaged file was set aside. */
+  initialize(): Promise<SetAsideBoxFile | undefined> {
     return this._backend.initialize(this._keystore);
   }
 

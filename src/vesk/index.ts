@@ -1,5 +1,5 @@
 export { VeskImpl } from './vesk_impl';
-export type { VeskOptions } from './vesk_impl';
+export type { VeskOptions, CorruptBoxReport } from './vesk_impl';
 export { BoxImpl, defaultCompactionStrategy } from './box';
 export type { CompactionStrategy } from './box';
 export { BoxGate } from './box_gate';

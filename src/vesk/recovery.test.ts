@@ -143,3 +143,41 @@ describe('frames with a good checksum and malformed content', () => {
     expect(error).toMatchObject({ kind: 'corrupt', cause: expect.anything() });
   });
 });
+
+describe('a store that sets damaged boxes aside', () => {
+  it('keeps the damaged file under a name that says so, reports it once and opens the box empty', async () => {
+    const damaged = flipped(intact, 9);
+    const fileSystem = new MemoryFileSystem();
+    await fileSystem.createDirectory(home);
+    fileSystem.poke(boxFile, damaged);
+    const lines: string[] = [];
+    const reports: unknown[] = [];
+    const vesk = new VeskImpl({ fileSystem, log: (line) => lines.push(line), onCorruptBox: (report) => reports.push(report) });
+    vesk.init(home);
+    const box = await vesk.openBox<string>('b');
+    expect(box.length).toBe(0);
+    await box.put('fresh', 'start');
+    await vesk.close();
+
+    const files = (await fileSystem.listDirectory(home)).sort();
+    expect(files).toEqual(['b.vesk', expect.stringMatching(/^b\.vesk\.corrupt-\d{8}T\d{9}Z$/)]);
+    expect(fileSystem.peek(`${home}/${files[1]}`)).toEqual(damaged);
+    expect(reports).toEqual([{ boxName: 'b', keptAs: `${home}/${files[1]}`, error: expect.objectContaining({ kind: 'corrupt' }) }]);
+    expect(lines).toEqual([expect.stringContaining(`its file was kept as ${home}/${files[1]} and the box starts empty`)]);
+
+    expect((await vesk.openBox<string>('b')).get('fresh')).toBe('start');
+    await vesk.close();
+    expect(reports).toHaveLength(1);
+  });
+
+  it('still cuts a torn tail off without setting anything aside', async () => {
+    const fileSystem = new MemoryFileSystem();
+    await fileSystem.createDirectory(home);
+    fileSystem.poke(boxFile, intact.subarray(0, intact.length - 3));
+    const reports: unknown[] = [];
+    const vesk = new VeskImpl({ fileSystem, log: () => undefined, onCorruptBox: (report) => reports.push(report) });
+    vesk.init(home);
+    expect((await vesk.openBox('b')).keys).toEqual(['a', 'b']);
+    expect([reports, await fileSystem.listDirectory(home)]).toEqual([[], expect.arrayContaining(['b.vesk'])]);
+  });
+});
