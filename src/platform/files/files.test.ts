@@ -182,3 +182,38 @@ describe('node locks between processes', () => {
     expect(fs.readdirSync(root)).toEqual([]);
   });
 });
+
+describe('device truncation interrupted by a crash', () => {
+  // The module's move deletes the old file before it moves the scratch file: these are the
+  // states a crash can leave behind, made by hand.
+  it.each([
+    ['only the complete scratch file is left: it takes the file\'s place', false, bytes(1, 2)],
+    ['the scratch file lies beside the intact file: the file stays as it was', true, bytes(1, 2, 3, 4)],
+  ])('%s', async (_name, fileSurvived, expected) => {
+    const root = temporaryRoot();
+    const path = `${root}/box.vesk`;
+    if (fileSurvived) fs.writeFileSync(path, bytes(1, 2, 3, 4));
+    fs.writeFileSync(`${path}.truncating`, bytes(1, 2));
+    const fileSystem = new DeviceFileSystem();
+    expect(await fileSystem.fileExists(`file://${path}`)).toBe(true);
+    const handle = await fileSystem.openForAppending(`file://${path}`);
+    expect([handle.position(), await fileSystem.readFile(`file://${path}`)]).toEqual([expected.length, expected]);
+    await handle.close();
+    expect(fs.readdirSync(root)).toEqual(['box.vesk']);
+  });
+
+  it('truncates to zero in place and to a length through a scratch file that does not stay', async () => {
+    const root = temporaryRoot();
+    const fileSystem = new DeviceFileSystem();
+    const path = `file://${root}/f`;
+    await fileSystem.writeFile(path, bytes(1, 2, 3, 4, 5));
+    const handle = await fileSystem.openForAppending(path);
+    await handle.truncate(2);
+    expect(await fileSystem.readFile(path)).toEqual(bytes(1, 2));
+    await handle.truncate(0);
+    await handle.setPosition(0);
+    await handle.write(bytes(7));
+    await handle.close();
+    expect([await fileSystem.readFile(path), fs.readdirSync(root)]).toEqual([bytes(7), ['f']]);
+  });
+});
