@@ -37,7 +37,7 @@ export class VeskCrashReportStore implements CrashReportStore {
     try {
       const box = await this._vesk.openBox<string>(crashBoxName);
       return await work({
-        keys: async () => box.keys.filter((key): key is string => typeof key === 'string'),
+        keys: async () => box.keys.toArray().filter((key): key is string => typeof key === 'string'),
         get: async (key) => {
           const value: unknown = box.get(key);
           return typeof value === 'string' ? value : undefined;

@@ -38,7 +38,7 @@ describe('opening and closing', () => {
     await vesk.close();
     expect(await fileSystem.listDirectory(home)).toEqual(['settings.vesk']);
     const again = await reopened(fileSystem);
-    expect(again.keys).toEqual([3, 'a', 'b']);
+    expect(again.keys.toArray()).toEqual([3, 'a', 'b']);
     expect(again.values).toEqual(['three', '1', '2']);
   });
 
@@ -162,7 +162,7 @@ describe('keys and values', () => {
     await box.delete('n');
     await vesk.close();
     const again = await reopened(fileSystem);
-    expect(again.keys).toEqual([0, 41]);
+    expect(again.keys.toArray()).toEqual([0, 41]);
     expect(await again.add('c')).toBe(42);
     expect(await again.clear()).toBe(3);
     expect(await again.add('d')).toBe(0);
@@ -185,7 +185,7 @@ describe('writes that fail', () => {
     await box.put('c', 'later');
     await vesk.close();
     const again = await reopened(fileSystem);
-    expect(Object.fromEntries(again.keys.map((k) => [k, again.get(k)]))).toEqual({ a: 'old', c: 'later' });
+    expect(Object.fromEntries(again.keys.toArray().map((k) => [k, again.get(k)]))).toEqual({ a: 'old', c: 'later' });
   });
 
   it.each([
@@ -213,9 +213,9 @@ describe('writes that fail', () => {
     const clearing = box.clear();
     const after = box.put('after', '3');
     await Promise.all([before, clearing, after]);
-    expect(box.keys).toEqual(['after']);
+    expect(box.keys.toArray()).toEqual(['after']);
     await vesk.close();
-    expect((await reopened(fileSystem)).keys).toEqual(['after']);
+    expect((await reopened(fileSystem)).keys.toArray()).toEqual(['after']);
   });
 });
 
@@ -281,10 +281,10 @@ describe('compaction', () => {
     for (let i = 0; i < 300; i++) await box.put(`k${i % 100}`, `${i}`.repeat(400));
     await box.delete('dead');
     await box.compact();
-    const expected = Object.fromEntries(box.keys.map((k) => [k, box.get(k)]));
+    const expected = Object.fromEntries(box.keys.toArray().map((k) => [k, box.get(k)]));
     await vesk.close();
     const again = await reopened(fileSystem);
-    expect(Object.fromEntries(again.keys.map((k) => [k, again.get(k)]))).toEqual(expected);
+    expect(Object.fromEntries(again.keys.toArray().map((k) => [k, again.get(k)]))).toEqual(expected);
     expect(fileSystem.peek(boxFile)!.length).toBeLessThan(150_000 + 100 * 1300 + 1000);
   });
 
@@ -339,7 +339,7 @@ describe('leftover compaction files', () => {
     if (hasBox) fileSystem.poke(boxFile, frameBytes(Frame.of('a', '1')));
     if (hasCompaction) fileSystem.poke(`${home}/settings.veskc`, frameBytes(Frame.of('b', '2')));
     const { vesk, lines } = setup(fileSystem);
-    expect((await vesk.openBox('settings')).keys).toEqual(keys);
+    expect((await vesk.openBox('settings')).keys.toArray()).toEqual(keys);
     expect(lines).toEqual(expectedLines);
     expect((await fileSystem.listDirectory(home)).sort()).toEqual(['settings.lock', 'settings.vesk']);
   });

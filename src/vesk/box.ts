@@ -3,6 +3,7 @@ import { Checksum } from './crc32';
 import { Frame } from './frame';
 import { checkKey } from './keys';
 import { Keystore } from './keystore';
+import { KeyView } from './ordered_key_index';
 import { SetAsideBoxFile, StorageBackend } from './storage_backend';
 import { TypeRegistryImpl } from './type_registry';
 import { BoxKey, BoxValue } from './values';
@@ -73,8 +74,12 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
     return this._keystore.containsKey(key);
   }
 
-  /** The keys in key order: integers first, then texts by UTF-16 code units. */
-  get keys(): readonly BoxKey[] {
+  /**
+   * The keys in key order (integers first, then texts by UTF-16 code units), as
+   * a live view: each walk sees the box as it is then. Writing to the box during
+   * a walk is not supported: walk `keys.toArray()` for that.
+   */
+  get keys(): KeyView {
     this._checkOpen();
     return this._keystore.getKeys();
   }

@@ -1,5 +1,5 @@
 import { Frame } from './frame';
-import { OrderedKeyIndex } from './ordered_key_index';
+import { KeyView, OrderedKeyIndex } from './ordered_key_index';
 import { BoxKey } from './values';
 
 /** One write whose file append has not completed yet. */
@@ -41,7 +41,7 @@ export class Keystore {
     return this._index.has(key);
   }
 
-  getKeys(): readonly BoxKey[] {
+  getKeys(): KeyView {
     return this._index.keys;
   }
 

@@ -2,20 +2,26 @@ import { KeyTable } from './key_table';
 import { defaultKeyComparator } from './keys';
 import { BoxKey } from './values';
 
-// The index keeps a hash map for look-ups and a sorted key array for ordered
-// walks. Keys added since the last walk wait in `_pending`, keys removed since
-// then in `_removed`; the next walk sorts the few pending keys and merges them
-// in, so loading a box costs one sort and single writes between walks stay cheap.
+// The index keeps a hash map for look-ups and the keys in order in a list of
+// sorted chunks for ordered walks. Keys added or removed since the last walk
+// wait in `_pending` and `_removed`. The next walk applies a few of them one
+// by one (a search and a splice in one chunk each), and many at once by one
+// sort and one merge; so loading a box costs one sort, and a walk after each
+// single write costs a chunk's worth of work, not the whole index.
+
+/** Chunks are cut to this many keys; one grows to twice that before it is split. */
+const chunkSize = 512;
 
 /** Ordered map from box key to value (integers first, then texts by UTF-16 code units). */
 export class OrderedKeyIndex<V extends object | string | number | boolean | null> {
   private readonly _map = new KeyTable<V>();
-  /** Sorted; may still hold keys listed in `_removed`. Never changed in place once handed out. */
-  private _sorted: BoxKey[] = [];
-  /** Keys in neither `_sorted` nor `_map` before they were added; unsorted. */
+  /** Sorted chunks, none empty; may still hold keys listed in `_removed`. */
+  private _chunks: BoxKey[][] = [];
+  /** Keys in neither the chunks nor the map before they were added; unsorted. */
   private _pending: BoxKey[] = [];
-  /** Keys still listed in `_sorted` or `_pending` that are no longer in the map. */
+  /** Keys still in the chunks or in `_pending` that are no longer in the map. */
   private readonly _removed = new Set<BoxKey>();
+  private readonly _keyView = new KeyView(this);
 
   get length(): number {
     return this._map.size;
@@ -54,22 +60,24 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
 
   clear(): void {
     this._map.clear();
-    this._sorted = [];
+    this._chunks = [];
     this._pending = [];
     this._removed.clear();
   }
 
-  /** The keys in order, as a snapshot of the index at the time of the call. */
-  get keys(): readonly BoxKey[] {
-    if (this._pending.length > 0 || this._removed.size > 0) this._rebuild();
-    return this._sorted;
+  /**
+   * The keys in order, as a live view: each walk starts from the index as it is
+   * then. Changing the index during a walk is not supported.
+   */
+  get keys(): KeyView {
+    return this._keyView;
   }
 
   /** The values in key order. */
   get values(): V[] {
-    const keys = this.keys;
-    const values = new Array<V>(keys.length);
-    for (let i = 0; i < keys.length; i++) values[i] = this._map.get(keys[i]) as V;
+    const values = new Array<V>(this._map.size);
+    let i = 0;
+    for (const chunk of this.sortedChunks()) for (const key of chunk) values[i++] = this._map.get(key) as V;
     return values;
   }
 
@@ -78,14 +86,114 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     return this._map.values();
   }
 
-  private _rebuild(): void {
-    const live = (key: BoxKey) => !this._removed.has(key);
-    const base = this._removed.size > 0 ? this._sorted.filter(live) : this._sorted;
-    const added = sortKeys(this._removed.size > 0 ? this._pending.filter(live) : this._pending);
-    this._sorted = base.length === 0 ? added : added.length === 0 ? base : merge(base, added);
+  /** The sorted chunks, with every change applied; not to be changed by the caller. */
+  sortedChunks(): readonly (readonly BoxKey[])[] {
+    if (this._pending.length > 0 || this._removed.size > 0) this._settle();
+    return this._chunks;
+  }
+
+  private _settle(): void {
+    const changes = this._pending.length + this._removed.size;
+    // One by one, each change costs a chunk; all at once, the whole index.
+    if (changes * chunkSize < 2 * this._map.size) {
+      for (const key of this._removed) this._removeFromChunks(key);
+      for (const key of this._pending) this._insertIntoChunks(key);
+    } else {
+      this._rebuild();
+    }
     this._pending = [];
     this._removed.clear();
   }
+
+  private _rebuild(): void {
+    const removed = this._removed;
+    const live = (key: BoxKey) => !removed.has(key);
+    const base = this._chunks.length === 1 ? this._chunks[0] : ([] as BoxKey[]).concat(...this._chunks);
+    const kept = removed.size > 0 ? base.filter(live) : base;
+    const added = sortKeys(removed.size > 0 ? this._pending.filter(live) : this._pending);
+    const all = kept.length === 0 ? added : added.length === 0 ? kept : merge(kept, added);
+    const chunks: BoxKey[][] = [];
+    for (let start = 0; start < all.length; start += chunkSize) chunks.push(all.slice(start, start + chunkSize));
+    this._chunks = chunks;
+  }
+
+  /** Index of the first chunk whose last key is at or after `key`; the last chunk when none is. */
+  private _chunkFor(key: BoxKey): number {
+    const chunks = this._chunks;
+    let low = 0;
+    let high = chunks.length - 1;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const chunk = chunks[middle];
+      if (defaultKeyComparator(chunk[chunk.length - 1], key) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  private _insertIntoChunks(key: BoxKey): void {
+    if (this._chunks.length === 0) {
+      this._chunks.push([key]);
+      return;
+    }
+    const at = this._chunkFor(key);
+    const chunk = this._chunks[at];
+    chunk.splice(lowerBound(chunk, key), 0, key);
+    if (chunk.length >= 2 * chunkSize) this._chunks.splice(at + 1, 0, chunk.splice(chunkSize));
+  }
+
+  private _removeFromChunks(key: BoxKey): void {
+    if (this._chunks.length === 0) return;
+    const at = this._chunkFor(key);
+    const chunk = this._chunks[at];
+    const position = lowerBound(chunk, key);
+    if (chunk[position] !== key) return; // it was still pending when removed
+    chunk.splice(position, 1);
+    if (chunk.length === 0) this._chunks.splice(at, 1);
+  }
+}
+
+/** The keys of an index in order: iterable any number of times, each walk seeing the index as it is then. */
+export class KeyView implements Iterable<BoxKey> {
+  constructor(private readonly _index: { readonly length: number; sortedChunks(): readonly (readonly BoxKey[])[] }) {}
+
+  get length(): number {
+    return this._index.length;
+  }
+
+  [Symbol.iterator](): Iterator<BoxKey> {
+    const chunks = this._index.sortedChunks();
+    let c = 0;
+    let i = 0;
+    return {
+      next(): IteratorResult<BoxKey> {
+        while (c < chunks.length) {
+          const chunk = chunks[c];
+          if (i < chunk.length) return { value: chunk[i++], done: false };
+          c++;
+          i = 0;
+        }
+        return { value: undefined, done: true };
+      },
+    };
+  }
+
+  /** The keys in order, copied into an array of their own. */
+  toArray(): BoxKey[] {
+    const chunks = this._index.sortedChunks();
+    return chunks.length === 1 ? chunks[0].slice() : ([] as BoxKey[]).concat(...chunks);
+  }
+}
+
+function lowerBound(keys: readonly BoxKey[], key: BoxKey): number {
+  let low = 0;
+  let high = keys.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (defaultKeyComparator(keys[middle], key) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /** Sorts integers and texts apart with the engine's fast paths, integers first. */

@@ -40,7 +40,7 @@ describe('recovery of a torn tail', () => {
   it.each(cuts)('a last frame cut to %i bytes is cut off, keeping every earlier frame', async (kept) => {
     const { fileSystem, lines, opening } = await open(intact.subarray(0, first.length + kept));
     const box = await opening;
-    expect(box.keys).toEqual(['a', 'b']);
+    expect(box.keys.toArray()).toEqual(['a', 'b']);
     expect(lines).toEqual(['Recovering corrupted box.']);
     expect(fileSystem.peek(boxFile)).toEqual(first);
     await box.put('d', 'next');
@@ -177,7 +177,7 @@ describe('a store that sets damaged boxes aside', () => {
     const reports: unknown[] = [];
     const vesk = new VeskImpl({ fileSystem, log: () => undefined, onCorruptBox: (report) => reports.push(report) });
     vesk.init(home);
-    expect((await vesk.openBox('b')).keys).toEqual(['a', 'b']);
+    expect((await vesk.openBox('b')).keys.toArray()).toEqual(['a', 'b']);
     expect([reports, await fileSystem.listDirectory(home)]).toEqual([[], expect.arrayContaining(['b.vesk'])]);
   });
 });
