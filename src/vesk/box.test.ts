@@ -110,9 +110,9 @@ describe('opening and closing', () => {
     const fileSystem = new MemoryFileSystem();
     fileSystem.poke(boxFile, new Uint8Array(0));
     await fileSystem.createDirectory(home);
-    fileSystem.injectFault({ operation: 'readFile', pathSuffix: '.vesk' });
+    fileSystem.injectFault({ operation: 'read', pathSuffix: '.vesk' });
     const { vesk } = setup(fileSystem);
-    await expect(vesk.openBox('settings')).rejects.toThrow('Injected readFile failure');
+    await expect(vesk.openBox('settings')).rejects.toThrow('Injected read failure');
     expect(await fileSystem.fileExists(`${home}/settings.lock`)).toBe(false);
     expect((await vesk.openBox('settings')).length).toBe(0);
   });

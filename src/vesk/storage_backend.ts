@@ -2,7 +2,7 @@ import { FileLock, FileSystem, FileSystemError, RandomAccessFile, joinPath } fro
 import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
 import { Checksum } from './crc32';
 import { Frame } from './frame';
-import { framesFromBytes } from './frame_parser';
+import { LoadedBoxFile, loadBoxFile } from './frame_parser';
 import { Keystore } from './keystore';
 import { SerialQueue } from './serial_queue';
 import { TypeRegistryImpl } from './type_registry';
@@ -108,9 +108,13 @@ export class StorageBackend {
   }
 
   /** Reads the box file into `keystore`; gives its length and where a torn tail begins (-1: none). */
-  private async _load(keystore: Keystore): Promise<{ length: number; recoveryOffset: number }> {
-    const bytes = await this._env.fileSystem.readFile(this.path);
-    return { length: bytes.length, recoveryOffset: framesFromBytes(bytes, keystore, this._env.registry, this._env.checksum) };
+  private async _load(keystore: Keystore): Promise<LoadedBoxFile> {
+    const file = await this._env.fileSystem.openForReading(this.path);
+    try {
+      return await loadBoxFile(file, keystore, this._env.registry, this._env.checksum);
+    } finally {
+      await file.close();
+    }
   }
 
   /** Renames the box file to a free "<name>.vesk.corrupt-<time>" beside it; gives that path. */

@@ -9,6 +9,9 @@ import { decodeUtf8 as decodeStrictUtf8 } from './utf8';
  */
 const batchSize = 1 << 18;
 
+/** Batches loaded frame by frame after one that was not all ASCII, before the batch decode is tried again. */
+const batchesWithoutDecode = 15;
+
 /**
  * Loads the common frames of a box file (an integer or text key with a text
  * value that fills the frame, or a deletion) into the keystore in file order,
@@ -18,6 +21,8 @@ const batchSize = 1 << 18;
  * less than a decoder call and a separately collected string per frame. Any
  * other batch is decoded frame by frame, with the same results and errors.
  * Callers flush before they load any other frame, keeping the file order.
+ * After a batch that was not all ASCII the next few go frame by frame at once,
+ * without the batch decode that would be thrown away.
  */
 export class TextFrameBatch {
   private readonly _scratch = new Uint8Array(batchSize);
@@ -30,12 +35,21 @@ export class TextFrameBatch {
   private readonly _integerKeys: number[] = [];
   /** Byte count of the value, -1 for a deletion. */
   private readonly _valueLengths: number[] = [];
+  private _bytes: Uint8Array = new Uint8Array(0);
+  private _view: DataView = new DataView(this._bytes.buffer);
+  /** File offset of `_bytes[0]`. */
+  private _base = 0;
+  /** Batches still to load frame by frame before the batch decode is tried again. */
+  private _skipBatchDecode = 0;
 
-  constructor(
-    private readonly _bytes: Uint8Array,
-    private readonly _view: DataView,
-    private readonly _keystore: Keystore,
-  ) {}
+  constructor(private readonly _keystore: Keystore) {}
+
+  /** Takes frames from `bytes` (at file offset `base`) from now on; flush before. */
+  rebind(bytes: Uint8Array, view: DataView, base: number): void {
+    this._bytes = bytes;
+    this._view = view;
+    this._base = base;
+  }
 
   /** Takes the intact frame of `length` bytes at `start` when it is of the batched kinds; false leaves it to the caller. */
   add(start: number, length: number): boolean {
@@ -95,13 +109,19 @@ export class TextFrameBatch {
     const used = this._used;
     this._used = 0;
     let text: string | undefined;
-    try {
-      text = decodeStrictUtf8(this._scratch.subarray(0, used));
-    } catch {
-      text = undefined; // some frame is not valid UTF-8: the frame-by-frame path reports it
+    if (this._skipBatchDecode > 0) {
+      this._skipBatchDecode--;
+    } else {
+      try {
+        text = decodeStrictUtf8(this._scratch.subarray(0, used));
+      } catch {
+        text = undefined; // some frame is not valid UTF-8: the frame-by-frame path reports it
+      }
+      // As many UTF-16 units as bytes means every byte was ASCII, so byte offsets are text offsets.
+      if (text !== undefined && text.length !== used) text = undefined;
+      if (text === undefined) this._skipBatchDecode = batchesWithoutDecode;
     }
-    // As many UTF-16 units as bytes means every byte was ASCII, so byte offsets are text offsets.
-    if (text === undefined || text.length !== used) {
+    if (text === undefined) {
       for (let n = 0; n < count; n++) {
         this._loadOne(this._starts[n], this._lengths[n], this._keyLengths[n], this._integerKeys[n], this._valueLengths[n]);
       }
@@ -126,7 +146,7 @@ export class TextFrameBatch {
         at += valueLength;
       }
       frame.length = this._lengths[n];
-      frame.offset = this._starts[n];
+      frame.offset = this._base + this._starts[n];
       this._keystore.load(frame);
     }
   }
@@ -138,7 +158,7 @@ export class TextFrameBatch {
     const frame =
       valueLength < 0 ? Frame.deletion(key) : Frame.of(key, decodeUtf8(bytes, checksumAt - valueLength, valueLength));
     frame.length = length;
-    frame.offset = start;
+    frame.offset = this._base + start;
     this._keystore.load(frame);
   }
 }
