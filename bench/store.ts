@@ -5,6 +5,8 @@
 // each engine's peak resident memory is its own; inputs are built before the
 // clock starts; LevelDB reads through its fastest bulk read (`values()` in
 // batches, no await per value).
+// The steps run as plain Node on a bundle of this file, so that a process
+// holds no TypeScript loader beside the engine it measures.
 // Run with `npm run bench:store`; `BENCH_SIZES=100000` limits the sizes,
 // `BENCH_KINDS=nordic` the value kinds.
 import { execFileSync } from 'node:child_process';
@@ -22,7 +24,7 @@ import { BoxImpl, VeskImpl } from '../src/vesk';
 
 type Engine = 'vesk' | 'level';
 type Kind = 'ascii' | 'nordic';
-type Step = 'write' | 'read' | 'records' | 'keys';
+type Step = 'write' | 'read' | 'records' | 'keys' | 'idle';
 type Figures = Record<string, number>;
 
 const batchSize = 10_000;
@@ -128,10 +130,9 @@ async function openVesk(dir: string): Promise<{ vesk: VeskImpl; box: BoxImpl<str
   return { vesk, box: await vesk.openBox<string>('bench') };
 }
 
-function vesksReadAll(box: BoxImpl<string>): number {
-  let chars = 0;
-  for (const v of box.values) chars += v.length;
-  return chars;
+/** Every value in key order, one at a time, as LevelDB's iterator gives them. */
+function vesksReadAll(box: BoxImpl<string>, each: (v: string) => void): void {
+  for (const k of box.keys) each(box.get(k) as string);
 }
 
 async function levelReadAll(db: ClassicLevel<string, string>, each: (v: string) => void): Promise<void> {
@@ -147,7 +148,9 @@ async function levelReadAll(db: ClassicLevel<string, string>, each: (v: string) 
 
 async function vesksStep(step: Step, kind: Kind, n: number, dir: string): Promise<Figures> {
   const figures: Figures = {};
-  if (step === 'write') {
+  if (step === 'idle') {
+    figures['peak RSS MB'] = peakRssMb();
+  } else if (step === 'write') {
     const { vesk, box } = await openVesk(dir);
     const all = new Map(entries(kind, n));
     figures['bulk write, one call'] = await time(() => box.putAll(all));
@@ -165,7 +168,8 @@ async function vesksStep(step: Step, kind: Kind, n: number, dir: string): Promis
     let opened: Awaited<ReturnType<typeof openVesk>> | undefined;
     figures['reopen'] = await time(async () => (opened = await openVesk(dir)));
     const { vesk, box } = opened!;
-    figures['read every value'] = await time(() => vesksReadAll(box));
+    let chars = 0;
+    figures['read every value'] = await time(() => vesksReadAll(box, (v) => (chars += v.length)));
     figures['reopen + read every value'] = figures['reopen'] + figures['read every value'];
     figures['peak RSS MB'] = peakRssMb();
     const updates = entries(kind, singlePuts).map(([k], i) => [k, value(kind, i + 1)] as const);
@@ -180,7 +184,8 @@ async function vesksStep(step: Step, kind: Kind, n: number, dir: string): Promis
     gc();
     figures['reopen + every record decoded'] = await time(async () => {
       const { vesk, box } = await openVesk(dir);
-      const records = box.values.map(BenchRecord.fromJson);
+      const records: BenchRecord[] = [];
+      vesksReadAll(box, (v) => records.push(BenchRecord.fromJson(v)));
       if (records.length !== n) throw new Error(`read ${records.length} records`);
       await vesk.close();
     });
@@ -255,9 +260,20 @@ async function levelStep(step: Step, kind: Kind, n: number, dir: string): Promis
   return figures;
 }
 
+/** This file bundled for plain Node, inside the project so that classic-level resolves from it. */
+function bundle(): string {
+  const root = path.resolve(__dirname, '..');
+  const out = path.join(root, 'node_modules', '.cache', 'bench-store.cjs');
+  execFileSync(path.join(root, 'node_modules', '.bin', 'esbuild'), [__filename, '--bundle', '--platform=node', '--format=cjs', '--external:classic-level', '--log-level=warning', `--outfile=${out}`]);
+  return out;
+}
+
+let bundled: string | undefined;
+
 /** Runs one step in a process of its own and gives its figures. */
 function inChild(engine: Engine, step: Step, kind: Kind, n: number, dir: string): Figures {
-  const output = execFileSync(process.execPath, ['--import', 'tsx', __filename, 'child', engine, step, kind, String(n), dir], {
+  bundled ??= bundle();
+  const output = execFileSync(process.execPath, [bundled, 'child', engine, step, kind, String(n), dir], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
     maxBuffer: 1 << 20,
@@ -285,6 +301,7 @@ async function main(): Promise<void> {
   const sizes = (process.env.BENCH_SIZES ?? '300000,1000000').split(',').map(Number);
   const kinds = (process.env.BENCH_KINDS ?? 'ascii,nordic').split(',') as Kind[];
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-store-'));
+  console.log(`peak RSS of an idle step process: ${inChild('vesk', 'idle', 'ascii', 0, root)['peak RSS MB'].toFixed(0)} MB`);
   try {
     for (const kind of kinds) {
       for (const n of sizes) {

@@ -1,3 +1,4 @@
+import { decodeUtf8 } from './utf8';
 import { BoxKey, BoxValue, valuesEqual } from './values';
 
 /** One record of a box file and, in memory, one entry of a box's index. */
@@ -6,12 +7,18 @@ export class Frame {
   length: number | undefined;
   /** Byte offset in the box file; -1 until the frame is in the file. */
   offset = -1;
+  /** The value; for a held text, the offset of its UTF-8 bytes in `_held` instead. */
+  private _value: BoxValue;
+  /** The piece of the box file that holds this text value's bytes, for a text decoded at each read. */
+  private _held: Uint8Array | undefined;
 
   private constructor(
     readonly key: BoxKey,
-    readonly value: BoxValue,
+    value: BoxValue,
     readonly deleted: boolean,
-  ) {}
+  ) {
+    this._value = value;
+  }
 
   static of(key: BoxKey, value: BoxValue): Frame {
     return new Frame(key, value, false);
@@ -19,6 +26,28 @@ export class Frame {
 
   static deletion(key: BoxKey): Frame {
     return new Frame(key, null, true);
+  }
+
+  /**
+   * A text value that stays as the UTF-8 bytes `piece[start ..]` of a loaded
+   * box file (checked, but not decoded) and is decoded at each read: held
+   * this way, a box's texts take the room they take in the file, and a walk
+   * over all values holds one decoded text at a time. The frame's `length`
+   * must be set before its value is read.
+   */
+  static heldText(key: BoxKey, piece: Uint8Array, start: number): Frame {
+    const frame = new Frame(key, start, false);
+    frame._held = piece;
+    return frame;
+  }
+
+  get value(): BoxValue {
+    const held = this._held;
+    if (held === undefined) return this._value;
+    const start = this._value as number;
+    // Length field, key, type id, byte count and checksum surround the text.
+    const keySize = typeof this.key === 'number' ? 5 : 2 + this.key.length;
+    return decodeUtf8(held.subarray(start, start + (this.length as number) - 13 - keySize));
   }
 
   /** Equal key, value, length and deletion flag; the offset is not compared. */

@@ -7,9 +7,9 @@ import { TypeRegistryImpl } from './type_registry';
 import { VeskError } from './vesk_error';
 
 /**
- * A box file is read in pieces of this size, so that opening it holds one
- * piece at a time beside the decoded entries, not the whole file. A frame
- * longer than a piece gets a piece of its own size.
+ * A box file is read in pieces of this size, which then hold the box's text
+ * values (see `Frame.heldText`): no copy of the whole file is ever made beside
+ * them. A frame longer than a piece gets a piece of its own size.
  */
 export const loadPieceSize = 8 * 2 ** 20;
 
@@ -45,31 +45,20 @@ export async function loadBoxFile(
       filled += read;
       const atEnd = read === 0 || base + filled >= size;
       const stop = loader.load(piece.subarray(0, filled), base);
-      if (stop.at === filled) {
-        if (atEnd) return { length: base + filled, recoveryOffset: -1 };
-        base += filled;
-        filled = 0;
-        continue;
-      }
+      if (stop.at === filled && atEnd) return { length: base + filled, recoveryOffset: -1 };
       // A frame that would end beyond the file cannot be completed by reading on.
-      if (stop.damaged || atEnd || base + stop.at + stop.length > size) {
+      if (stop.at < filled && (stop.damaged || atEnd || base + stop.at + stop.length > size)) {
         const damageAt = base + stop.at;
         const rest = new Uint8Array(Math.max(0, size - damageAt));
         await file.setPosition(damageAt);
         const restLength = await file.read(rest);
         return { length: damageAt + restLength, recoveryOffset: tornTailAt(rest.subarray(0, restLength), damageAt, checksum) };
       }
-      // The frame at the stop continues in the next piece.
+      // Loaded texts stay in this piece, so the next one is new; it begins with the frame cut at the stop.
       const kept = filled - stop.at;
-      // Room for the whole frame, or at least for its length field when that was cut.
-      const needed = Math.max(stop.length, 8);
-      if (needed > piece.length) {
-        const larger = new Uint8Array(needed);
-        larger.set(piece.subarray(stop.at, filled));
-        piece = larger;
-      } else {
-        piece.copyWithin(0, stop.at, filled);
-      }
+      const next = new Uint8Array(Math.max(stop.length, 8, Math.min(pieceSize, size - base - stop.at)));
+      next.set(piece.subarray(stop.at, filled));
+      piece = next;
       base += stop.at;
       filled = kept;
     }

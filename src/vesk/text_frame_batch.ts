@@ -1,32 +1,37 @@
-import { decodeUtf8, latin1 } from './binary_reader';
+import { latin1 } from './binary_reader';
 import { Frame } from './frame';
 import { Keystore } from './keystore';
-import { decodeUtf8 as decodeStrictUtf8 } from './utf8';
+import { decodeUtf8 } from './utf8';
 
+/** Key bytes gathered before one decode. */
+const keyBatchSize = 1 << 14;
 /**
- * Bytes gathered before one decode. Above the engine's large-object size, so
- * the decoded text is never copied by the young-generation collector.
+ * Value bytes gathered before one check. Small enough that the checking
+ * decode's text, which is thrown away at once, dies young.
  */
-const batchSize = 1 << 18;
-
-/** Batches loaded frame by frame after one that was not all ASCII, before the batch decode is tried again. */
-const batchesWithoutDecode = 15;
+const valueBatchSize = 1 << 15;
 
 /**
  * Loads the common frames of a box file (an integer or text key with a text
  * value that fills the frame, or a deletion) into the keystore in file order,
- * a batch at a time. The keys' and values' bytes of a batch are copied side by
- * side and decoded with one call; when that gives all ASCII, which is the
- * usual case, every key and value is a slice of that one text, which costs far
- * less than a decoder call and a separately collected string per frame. Any
- * other batch is decoded frame by frame, with the same results and errors.
- * Callers flush before they load any other frame, keeping the file order.
- * After a batch that was not all ASCII the next few go frame by frame at once,
- * without the batch decode that would be thrown away.
+ * a batch at a time. Values stay as their bytes in the piece of the file they
+ * were read in (`Frame.heldText`), decoded at each read; loading only checks
+ * that they are UTF-8, with one decoder call over the values of a batch side
+ * by side. Since no value begins with a continuation byte (checked too), no
+ * character can run from one value into the next, so the batch is valid
+ * exactly when every value is. The keys of a batch are decoded with one call
+ * as well; when that gives all ASCII, which is the usual case, every key is a
+ * slice of that text. A batch that fails either check goes frame by frame,
+ * with the same results and errors. Callers flush before they load any other
+ * frame, keeping the file order.
  */
 export class TextFrameBatch {
-  private readonly _scratch = new Uint8Array(batchSize);
-  private _used = 0;
+  private readonly _keyScratch = new Uint8Array(keyBatchSize);
+  private readonly _valueScratch = new Uint8Array(valueBatchSize);
+  private _keysUsed = 0;
+  private _valuesUsed = 0;
+  /** False once a value of the batch begins with a continuation byte. */
+  private _valuesStartClean = true;
   private _count = 0;
   private readonly _starts: number[] = [];
   private readonly _lengths: number[] = [];
@@ -39,12 +44,10 @@ export class TextFrameBatch {
   private _view: DataView = new DataView(this._bytes.buffer);
   /** File offset of `_bytes[0]`. */
   private _base = 0;
-  /** Batches still to load frame by frame before the batch decode is tried again. */
-  private _skipBatchDecode = 0;
 
   constructor(private readonly _keystore: Keystore) {}
 
-  /** Takes frames from `bytes` (at file offset `base`) from now on; flush before. */
+  /** Takes frames from `bytes` (at file offset `base`, never changed afterwards: values are held in it) from now on; flush before. */
   rebind(bytes: Uint8Array, view: DataView, base: number): void {
     this._bytes = bytes;
     this._view = view;
@@ -76,22 +79,23 @@ export class TextFrameBatch {
       valueLength = this._view.getUint32(keyEnd + 1, true);
       if (keyEnd + 5 + valueLength !== checksumAt) return false;
     }
-    const need = Math.max(keyLength, 0) + Math.max(valueLength, 0);
-    if (this._used + need > this._scratch.length) {
-      this.flush();
-      if (need > this._scratch.length) {
-        this._loadOne(start, length, keyLength, integerKey, valueLength);
-        return true;
+    const keyBytes = Math.max(keyLength, 0);
+    const valueBytes = Math.max(valueLength, 0);
+    if (this._keysUsed + keyBytes > keyBatchSize || this._valuesUsed + valueBytes > valueBatchSize) this.flush();
+    if (keyBytes > 0) {
+      this._keyScratch.set(bytes.subarray(start + 6, start + 6 + keyBytes), this._keysUsed);
+      this._keysUsed += keyBytes;
+    }
+    if (valueBytes > 0) {
+      const valueStart = checksumAt - valueBytes;
+      if ((bytes[valueStart] & 0xc0) === 0x80) this._valuesStartClean = false;
+      if (valueBytes > valueBatchSize) {
+        decodeUtf8(bytes.subarray(valueStart, checksumAt)); // checked alone; fails for bad UTF-8
+      } else {
+        this._valueScratch.set(bytes.subarray(valueStart, checksumAt), this._valuesUsed);
+        this._valuesUsed += valueBytes;
       }
     }
-    const scratch = this._scratch;
-    let used = this._used;
-    for (let i = start + 6, end = start + 6 + keyLength; i < end; i++) scratch[used++] = bytes[i];
-    if (valueLength > 0) {
-      scratch.set(bytes.subarray(checksumAt - valueLength, checksumAt), used);
-      used += valueLength;
-    }
-    this._used = used;
     const n = this._count++;
     this._starts[n] = start;
     this._lengths[n] = length;
@@ -106,59 +110,61 @@ export class TextFrameBatch {
     const count = this._count;
     if (count === 0) return;
     this._count = 0;
-    const used = this._used;
-    this._used = 0;
-    let text: string | undefined;
-    if (this._skipBatchDecode > 0) {
-      this._skipBatchDecode--;
-    } else {
-      try {
-        text = decodeStrictUtf8(this._scratch.subarray(0, used));
-      } catch {
-        text = undefined; // some frame is not valid UTF-8: the frame-by-frame path reports it
-      }
-      // As many UTF-16 units as bytes means every byte was ASCII, so byte offsets are text offsets.
-      if (text !== undefined && text.length !== used) text = undefined;
-      if (text === undefined) this._skipBatchDecode = batchesWithoutDecode;
-    }
-    if (text === undefined) {
-      for (let n = 0; n < count; n++) {
-        this._loadOne(this._starts[n], this._lengths[n], this._keyLengths[n], this._integerKeys[n], this._valueLengths[n]);
-      }
-      return;
-    }
+    const keysText = this._asciiKeys();
+    const valuesValid = this._valuesValid();
+    const bytes = this._bytes;
+    const base = this._base;
     let at = 0;
     for (let n = 0; n < count; n++) {
+      const start = this._starts[n];
+      const length = this._lengths[n];
       const keyLength = this._keyLengths[n];
       let key: number | string;
       if (keyLength < 0) {
         key = this._integerKeys[n];
-      } else {
-        key = text.slice(at, at + keyLength);
+      } else if (keysText !== undefined) {
+        key = keysText.slice(at, at + keyLength);
         at += keyLength;
+      } else {
+        key = latin1(bytes, start + 6, keyLength);
       }
       const valueLength = this._valueLengths[n];
+      const valueStart = start + length - 4 - valueLength;
       let frame: Frame;
-      if (valueLength < 0) {
-        frame = Frame.deletion(key);
-      } else {
-        frame = Frame.of(key, text.slice(at, at + valueLength));
-        at += valueLength;
-      }
-      frame.length = this._lengths[n];
-      frame.offset = this._base + this._starts[n];
+      if (valueLength < 0) frame = Frame.deletion(key);
+      else if (valuesValid) frame = Frame.heldText(key, bytes, valueStart);
+      else frame = Frame.of(key, decodeUtf8(bytes.subarray(valueStart, valueStart + valueLength)));
+      frame.length = length;
+      frame.offset = base + start;
       this._keystore.load(frame);
     }
   }
 
-  private _loadOne(start: number, length: number, keyLength: number, integerKey: number, valueLength: number): void {
-    const bytes = this._bytes;
-    const key = keyLength < 0 ? integerKey : latin1(bytes, start + 6, keyLength);
-    const checksumAt = start + length - 4;
-    const frame =
-      valueLength < 0 ? Frame.deletion(key) : Frame.of(key, decodeUtf8(bytes, checksumAt - valueLength, valueLength));
-    frame.length = length;
-    frame.offset = this._base + start;
-    this._keystore.load(frame);
+  /** The batch's text keys as one text when they are all ASCII (as many UTF-16 units as bytes), else undefined. */
+  private _asciiKeys(): string | undefined {
+    const used = this._keysUsed;
+    this._keysUsed = 0;
+    if (used === 0) return '';
+    try {
+      const text = decodeUtf8(this._keyScratch.subarray(0, used));
+      return text.length === used ? text : undefined;
+    } catch {
+      return undefined; // keys are one byte per character, not UTF-8: each goes on its own
+    }
+  }
+
+  private _valuesValid(): boolean {
+    const used = this._valuesUsed;
+    const clean = this._valuesStartClean;
+    this._valuesUsed = 0;
+    this._valuesStartClean = true;
+    if (!clean) return false;
+    if (used === 0) return true;
+    try {
+      decodeUtf8(this._valueScratch.subarray(0, used));
+      return true;
+    } catch {
+      return false; // some value is not UTF-8: decoding each one reports it
+    }
   }
 }
