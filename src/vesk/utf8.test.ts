@@ -1,4 +1,5 @@
-import { decodeUtf8Fallback, encodeUtf8Fallback } from './utf8';
+import { crc32 } from './crc32';
+import { decodeUtf8Fallback, encodeUtf8Fallback, usableDecoder, Utf8DecoderLike } from './utf8';
 
 describe('UTF-8 without the engine codecs', () => {
   it.each(['', 'plain', 'æøå é', '€ and 中文', '😀 pair', 'x'.repeat(5000) + '→'])('round-trips %j like TextEncoder', (text) => {
@@ -17,5 +18,58 @@ describe('UTF-8 without the engine codecs', () => {
     ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
   ])('refuses %s', (_name, bytes) => {
     expect(() => decodeUtf8Fallback(new Uint8Array(bytes))).toThrow('The encoded data was not valid UTF-8.');
+  });
+});
+
+describe('choosing the engine decoder', () => {
+  it.each<[string, Utf8DecoderLike | undefined, boolean]>([
+    ['a fatal TextDecoder', new TextDecoder('utf-8', { fatal: true }), true],
+    ['a TextDecoder that replaces malformed input', new TextDecoder('utf-8'), false],
+    ['a decoder that gives objects, not strings', { decode: (bytes) => ({ text: new TextDecoder().decode(bytes) }) }, false],
+    ['a decoder that always throws', { decode: () => { throw new Error('no'); } }, false],
+    ['no decoder at all', undefined, false],
+  ])('%s is used: %s', (_name, candidate, used) => {
+    expect(usableDecoder(candidate) === candidate && candidate !== undefined).toBe(used);
+  });
+});
+
+describe('the store on an engine without TextEncoder and TextDecoder', () => {
+  it('writes, loads and reads Nordic texts, and still refuses malformed ones as corrupt', async () => {
+    const saved = { TextEncoder: globalThis.TextEncoder, TextDecoder: globalThis.TextDecoder };
+    let modules!: { utf8: typeof import('./utf8'); vesk: typeof import('./vesk_impl'); memory: typeof import('../platform/files/memory') };
+    try {
+      Object.assign(globalThis, { TextEncoder: undefined, TextDecoder: undefined });
+      jest.isolateModules(() => {
+        // Loaded anew, so that they look for the codecs while these are missing.
+        /* eslint-disable @typescript-eslint/no-require-imports */
+        modules = { utf8: require('./utf8'), vesk: require('./vesk_impl'), memory: require('../platform/files/memory') };
+        /* eslint-enable @typescript-eslint/no-require-imports */
+      });
+    } finally {
+      Object.assign(globalThis, saved);
+    }
+    expect(modules.utf8.decodesNatively).toBe(false);
+    const fileSystem = new modules.memory.MemoryFileSystem();
+    const open = async () => {
+      const vesk = new modules.vesk.VeskImpl({ fileSystem, log: () => undefined });
+      vesk.init('/home');
+      return { vesk, box: await vesk.openBox<string>('nordic') };
+    };
+    const texts = ['Bærende vegg', 'Søyle – 12 €', 'åtgärder för ljud 😀', ''];
+    let { vesk, box } = await open();
+    await box.putAll(new Map(texts.map((text, i) => [`k${i}`, text])));
+    await vesk.close();
+    ({ vesk, box } = await open());
+    expect(texts.map((_, i) => box.get(`k${i}`))).toEqual(texts);
+    await vesk.close();
+
+    const file = fileSystem.peek('/home/nordic.vesk');
+    const bad = file.slice();
+    bad[13] = 0xff; // the first byte of the first text value; its checksum then fails...
+    const view = new DataView(bad.buffer);
+    const length = view.getUint32(0, true);
+    view.setUint32(length - 4, crc32(bad.subarray(0, length - 4)), true); // ...unless it is made to match
+    fileSystem.poke('/home/nordic.vesk', bad);
+    await expect(open()).rejects.toMatchObject({ name: 'VeskError', kind: 'corrupt' });
   });
 });
