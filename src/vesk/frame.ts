@@ -1,6 +1,8 @@
 import { decodeUtf8 } from './utf8';
 import { BoxKey, BoxValue, valuesEqual } from './values';
 
+const deletionMark = new Uint8Array(0);
+
 /** One record of a box file and, in memory, one entry of a box's index. */
 export class Frame {
   /** Byte length in the file; undefined until the frame is written or read. */
@@ -9,23 +11,33 @@ export class Frame {
   offset = -1;
   /** The value; for a held text, the offset of its UTF-8 bytes in `_held` instead. */
   private _value: BoxValue;
-  /** The piece of the box file that holds this text value's bytes, for a text decoded at each read. */
+  /**
+   * The piece of the box file that holds this text value's bytes, for a text
+   * decoded at each read; `deletionMark` for a deletion (one field less in each
+   * of a box's many frames than a flag of its own).
+   */
   private _held: Uint8Array | undefined;
 
   private constructor(
     readonly key: BoxKey,
     value: BoxValue,
-    readonly deleted: boolean,
+    held: Uint8Array | undefined,
   ) {
     this._value = value;
+    this._held = held;
   }
 
   static of(key: BoxKey, value: BoxValue): Frame {
-    return new Frame(key, value, false);
+    return new Frame(key, value, undefined);
   }
 
   static deletion(key: BoxKey): Frame {
-    return new Frame(key, null, true);
+    return new Frame(key, null, deletionMark);
+  }
+
+  /** True when the frame removes its key instead of setting a value. */
+  get deleted(): boolean {
+    return this._held === deletionMark;
   }
 
   /**
@@ -36,14 +48,12 @@ export class Frame {
    * must be set before its value is read.
    */
   static heldText(key: BoxKey, piece: Uint8Array, start: number): Frame {
-    const frame = new Frame(key, start, false);
-    frame._held = piece;
-    return frame;
+    return new Frame(key, start, piece);
   }
 
   get value(): BoxValue {
     const held = this._held;
-    if (held === undefined) return this._value;
+    if (held === undefined || held === deletionMark) return this._value;
     const start = this._value as number;
     // Length field, key, type id, byte count and checksum surround the text.
     const keySize = typeof this.key === 'number' ? 5 : 2 + this.key.length;

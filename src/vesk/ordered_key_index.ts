@@ -112,6 +112,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     const kept = removed.size > 0 ? base.filter(live) : base;
     const added = sortKeys(removed.size > 0 ? this._pending.filter(live) : this._pending);
     const all = kept.length === 0 ? added : added.length === 0 ? kept : merge(kept, added);
+    this._pending = []; // sorted into `all`; dropped before the chunks are cut from it
     const chunks: BoxKey[][] = [];
     for (let start = 0; start < all.length; start += chunkSize) chunks.push(all.slice(start, start + chunkSize));
     this._chunks = chunks;
@@ -196,8 +197,9 @@ function lowerBound(keys: readonly BoxKey[], key: BoxKey): number {
   return low;
 }
 
-/** Sorts integers and texts apart with the engine's fast paths, integers first. */
+/** Sorts integers and texts apart with the engine's fast paths, integers first; texts alone are sorted in place. */
 function sortKeys(keys: BoxKey[]): BoxKey[] {
+  if (keys.every((key) => typeof key === 'string')) return (keys as string[]).sort(); // by UTF-16 code units
   const integers: number[] = [];
   const texts: string[] = [];
   for (const key of keys) {

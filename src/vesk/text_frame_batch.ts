@@ -1,37 +1,26 @@
 import { latin1 } from './binary_reader';
 import { Frame } from './frame';
 import { Keystore } from './keystore';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8, isUtf8 } from './utf8';
 
 /** Key bytes gathered before one decode. */
 const keyBatchSize = 1 << 14;
-/**
- * Value bytes gathered before one check. Small enough that the checking
- * decode's text, which is thrown away at once, dies young.
- */
-const valueBatchSize = 1 << 15;
 
 /**
  * Loads the common frames of a box file (an integer or text key with a text
  * value that fills the frame, or a deletion) into the keystore in file order,
  * a batch at a time. Values stay as their bytes in the piece of the file they
  * were read in (`Frame.heldText`), decoded at each read; loading only checks
- * that they are UTF-8, with one decoder call over the values of a batch side
- * by side. Since no value begins with a continuation byte (checked too), no
- * character can run from one value into the next, so the batch is valid
- * exactly when every value is. The keys of a batch are decoded with one call
- * as well; when that gives all ASCII, which is the usual case, every key is a
- * slice of that text. A batch that fails either check goes frame by frame,
- * with the same results and errors. Callers flush before they load any other
+ * that they are UTF-8, in place, making nothing the collector has to clear
+ * away. A frame whose value is not is left to the caller, whose decoder
+ * reports it. The keys of a batch are decoded with one call; when that gives
+ * all ASCII, which is the usual case, every key is a slice of that text, else
+ * each key is decoded on its own. Callers flush before they load any other
  * frame, keeping the file order.
  */
 export class TextFrameBatch {
   private readonly _keyScratch = new Uint8Array(keyBatchSize);
-  private readonly _valueScratch = new Uint8Array(valueBatchSize);
   private _keysUsed = 0;
-  private _valuesUsed = 0;
-  /** False once a value of the batch begins with a continuation byte. */
-  private _valuesStartClean = true;
   private _count = 0;
   private readonly _starts: number[] = [];
   private readonly _lengths: number[] = [];
@@ -77,24 +66,14 @@ export class TextFrameBatch {
     } else {
       if (keyEnd + 5 > checksumAt || bytes[keyEnd] !== 4) return false;
       valueLength = this._view.getUint32(keyEnd + 1, true);
-      if (keyEnd + 5 + valueLength !== checksumAt) return false;
+      if (keyEnd + 5 + valueLength !== checksumAt || !isUtf8(bytes, checksumAt - valueLength, checksumAt)) return false;
     }
-    const keyBytes = Math.max(keyLength, 0);
-    const valueBytes = Math.max(valueLength, 0);
-    if (this._keysUsed + keyBytes > keyBatchSize || this._valuesUsed + valueBytes > valueBatchSize) this.flush();
-    if (keyBytes > 0) {
-      this._keyScratch.set(bytes.subarray(start + 6, start + 6 + keyBytes), this._keysUsed);
-      this._keysUsed += keyBytes;
-    }
-    if (valueBytes > 0) {
-      const valueStart = checksumAt - valueBytes;
-      if ((bytes[valueStart] & 0xc0) === 0x80) this._valuesStartClean = false;
-      if (valueBytes > valueBatchSize) {
-        decodeUtf8(bytes.subarray(valueStart, checksumAt)); // checked alone; fails for bad UTF-8
-      } else {
-        this._valueScratch.set(bytes.subarray(valueStart, checksumAt), this._valuesUsed);
-        this._valuesUsed += valueBytes;
-      }
+    if (keyLength > 0) {
+      if (this._keysUsed + keyLength > keyBatchSize) this.flush();
+      const scratch = this._keyScratch;
+      let used = this._keysUsed;
+      for (let i = start + 6, end = start + 6 + keyLength; i < end; i++) scratch[used++] = bytes[i];
+      this._keysUsed = used;
     }
     const n = this._count++;
     this._starts[n] = start;
@@ -111,7 +90,6 @@ export class TextFrameBatch {
     if (count === 0) return;
     this._count = 0;
     const keysText = this._asciiKeys();
-    const valuesValid = this._valuesValid();
     const bytes = this._bytes;
     const base = this._base;
     let at = 0;
@@ -132,8 +110,7 @@ export class TextFrameBatch {
       const valueStart = start + length - 4 - valueLength;
       let frame: Frame;
       if (valueLength < 0) frame = Frame.deletion(key);
-      else if (valuesValid) frame = Frame.heldText(key, bytes, valueStart);
-      else frame = Frame.of(key, decodeUtf8(bytes.subarray(valueStart, valueStart + valueLength)));
+      else frame = Frame.heldText(key, bytes, valueStart);
       frame.length = length;
       frame.offset = base + start;
       this._keystore.load(frame);
@@ -150,21 +127,6 @@ export class TextFrameBatch {
       return text.length === used ? text : undefined;
     } catch {
       return undefined; // keys are one byte per character, not UTF-8: each goes on its own
-    }
-  }
-
-  private _valuesValid(): boolean {
-    const used = this._valuesUsed;
-    const clean = this._valuesStartClean;
-    this._valuesUsed = 0;
-    this._valuesStartClean = true;
-    if (!clean) return false;
-    if (used === 0) return true;
-    try {
-      decodeUtf8(this._valueScratch.subarray(0, used));
-      return true;
-    } catch {
-      return false; // some value is not UTF-8: decoding each one reports it
     }
   }
 }

@@ -1,5 +1,5 @@
 import { crc32 } from './crc32';
-import { decodeUtf8Fallback, encodeUtf8Fallback, usableDecoder, Utf8DecoderLike } from './utf8';
+import { decodeUtf8Fallback, encodeUtf8Fallback, isUtf8, usableDecoder, Utf8DecoderLike } from './utf8';
 
 describe('UTF-8 without the engine codecs', () => {
   it.each(['', 'plain', 'æøå é', '€ and 中文', '😀 pair', 'x'.repeat(5000) + '→'])('round-trips %j like TextEncoder', (text) => {
@@ -18,6 +18,35 @@ describe('UTF-8 without the engine codecs', () => {
     ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
   ])('refuses %s', (_name, bytes) => {
     expect(() => decodeUtf8Fallback(new Uint8Array(bytes))).toThrow('The encoded data was not valid UTF-8.');
+  });
+});
+
+describe('checking UTF-8 in place', () => {
+  it('agrees with a fatal TextDecoder on valid, malformed and random bytes', () => {
+    const fatal = new TextDecoder('utf-8', { fatal: true });
+    const decodes = (bytes: Uint8Array) => {
+      try {
+        fatal.decode(bytes);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 8) % n;
+    };
+    const samples = [
+      ...['', 'plain', 'æøå äö – € 😀'].map((text) => new TextEncoder().encode(text)),
+      ...[[0x80], [0xc3], [0xc3, 0x28], [0xc0, 0xaf], [0xe0, 0x80, 0x80], [0xed, 0xa0, 0x80], [0xf0, 0x8f, 0xbf, 0xbf], [0xf4, 0x90, 0x80, 0x80], [0xf0, 0x90, 0x80], [0xff]].map((b) => new Uint8Array(b)),
+      // Random bytes drawn mostly from the lead and continuation ranges, where the rules bite.
+      ...Array.from({ length: 3000 }, () => new Uint8Array(Array.from({ length: random(6) }, () => (random(4) === 0 ? random(256) : 0x80 + random(0x75))))),
+    ];
+    for (const bytes of samples) {
+      const framed = new Uint8Array([0x61, ...bytes, 0x62]);
+      expect([bytes, isUtf8(framed, 1, framed.length - 1)]).toEqual([bytes, decodes(bytes)]);
+    }
   });
 });
 
@@ -63,7 +92,7 @@ describe('the store on an engine without TextEncoder and TextDecoder', () => {
     expect(texts.map((_, i) => box.get(`k${i}`))).toEqual(texts);
     await vesk.close();
 
-    const file = fileSystem.peek('/home/nordic.vesk');
+    const file = fileSystem.peek('/home/nordic.vesk')!;
     const bad = file.slice();
     bad[13] = 0xff; // the first byte of the first text value; its checksum then fails...
     const view = new DataView(bad.buffer);
