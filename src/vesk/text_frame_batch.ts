@@ -31,6 +31,8 @@ export class TextFrameBatch {
   private readonly _valueLengths: number[] = [];
   private _bytes: Uint8Array = new Uint8Array(0);
   private _view: DataView = new DataView(this._bytes.buffer);
+  /** The words of `_bytes`' buffer, for checking ASCII four bytes at a time. */
+  private _words: Uint32Array | undefined;
   /** File offset of `_bytes[0]`. */
   private _base = 0;
 
@@ -41,6 +43,8 @@ export class TextFrameBatch {
     this._bytes = bytes;
     this._view = view;
     this._base = base;
+    const buffer = bytes.buffer;
+    this._words = buffer instanceof ArrayBuffer ? new Uint32Array(buffer, 0, buffer.byteLength >>> 2) : undefined;
   }
 
   /** Takes the intact frame of `length` bytes at `start` when it is of the batched kinds; false leaves it to the caller. */
@@ -66,7 +70,7 @@ export class TextFrameBatch {
     } else {
       if (keyEnd + 5 > checksumAt || bytes[keyEnd] !== 4) return false;
       valueLength = this._view.getUint32(keyEnd + 1, true);
-      if (keyEnd + 5 + valueLength !== checksumAt || !isUtf8(bytes, checksumAt - valueLength, checksumAt)) return false;
+      if (keyEnd + 5 + valueLength !== checksumAt || !isUtf8(bytes, checksumAt - valueLength, checksumAt, this._words)) return false;
     }
     if (keyLength > 0) {
       if (this._keysUsed + keyLength > keyBatchSize) this.flush();

@@ -46,6 +46,15 @@ describe('checking UTF-8 in place', () => {
     for (const bytes of samples) {
       const framed = new Uint8Array([0x61, ...bytes, 0x62]);
       expect([bytes, isUtf8(framed, 1, framed.length - 1)]).toEqual([bytes, decodes(bytes)]);
+      // The same behind ASCII runs of every alignment, read a word at a time.
+      for (let lead = 0; lead < 4; lead++) {
+        const padded = new Uint8Array(64);
+        padded.fill(0x61);
+        padded.set(bytes, 9 + lead);
+        const view = padded.subarray(1 + lead);
+        const words = new Uint32Array(padded.buffer);
+        expect([bytes, lead, isUtf8(view, 0, 8 + bytes.length + 5, words)]).toEqual([bytes, lead, decodes(bytes)]);
+      }
     }
   });
 });

@@ -130,12 +130,19 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
  * decoder (no overlong forms, surrogates or code points above U+10FFFF),
  * without making a string.
  */
-export function isUtf8(bytes: Uint8Array, start: number, end: number): boolean {
+export function isUtf8(bytes: Uint8Array, start: number, end: number, words?: Uint32Array): boolean {
   let i = start;
   while (i < end) {
     const b = bytes[i];
     if (b < 0x80) {
       i++;
+      // ASCII runs four bytes at a time, over the words of `bytes`' buffer when given.
+      if (words !== undefined && ((bytes.byteOffset + i) & 3) === 0) {
+        let word = (bytes.byteOffset + i) >>> 2;
+        const lastWord = (bytes.byteOffset + end) >>> 2;
+        while (word < lastWord && (words[word] & 0x80808080) === 0) word++;
+        i = word * 4 - bytes.byteOffset;
+      }
       continue;
     }
     let extra: number;
