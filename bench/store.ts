@@ -132,7 +132,7 @@ async function openVesk(dir: string): Promise<{ vesk: VeskImpl; box: BoxImpl<str
 
 /** Every value in key order, one at a time, as LevelDB's iterator gives them. */
 function vesksReadAll(box: BoxImpl<string>, each: (v: string) => void): void {
-  for (const k of box.keys) each(box.get(k) as string);
+  for (const v of box.values) each(v);
 }
 
 async function levelReadAll(db: ClassicLevel<string, string>, each: (v: string) => void): Promise<void> {

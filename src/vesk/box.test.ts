@@ -39,7 +39,7 @@ describe('opening and closing', () => {
     expect(await fileSystem.listDirectory(home)).toEqual(['settings.vesk']);
     const again = await reopened(fileSystem);
     expect(again.keys.toArray()).toEqual([3, 'a', 'b']);
-    expect(again.values).toEqual(['three', '1', '2']);
+    expect(again.values.toArray()).toEqual(['three', '1', '2']);
   });
 
   it('joins an open in progress and reads the file once', async () => {
@@ -271,7 +271,7 @@ describe('compaction', () => {
     );
     await vesk.close();
     const again = await reopened(fileSystem);
-    expect(again.values).toEqual(['again', 'replaced', 'appended']);
+    expect(again.values.toArray()).toEqual(['again', 'replaced', 'appended']);
   });
 
   it('copies more than one buffer of frames, and frames longer than the buffer, through dead regions', async () => {
@@ -304,7 +304,7 @@ describe('compaction', () => {
     await box.put('k0', 'x');
     await box.compact();
     const afterPowerLoss = await reopened(fileSystem.crashImage());
-    expect(afterPowerLoss.values).toEqual(['x', 'v', 'v']);
+    expect(afterPowerLoss.values.toArray()).toEqual(['x', 'v', 'v']);
   });
 
   it('a box file shortened from outside fails the compaction with the EOF text', async () => {
@@ -324,7 +324,7 @@ describe('compaction', () => {
     await expect(failing).rejects.toThrow();
     expect(box.get('k1')).toBe('v');
     await vesk.close();
-    expect((await reopened(fileSystem)).values).toEqual(['x', 'v', 'v']);
+    expect((await reopened(fileSystem)).values.toArray()).toEqual(['x', 'v', 'v']);
   });
 });
 

@@ -3,7 +3,7 @@ import { Checksum } from './crc32';
 import { Frame } from './frame';
 import { checkKey } from './keys';
 import { Keystore } from './keystore';
-import { KeyView } from './ordered_key_index';
+import { KeyView, OrderedView } from './ordered_key_index';
 import { SetAsideBoxFile, StorageBackend } from './storage_backend';
 import { TypeRegistryImpl } from './type_registry';
 import { BoxKey, BoxValue } from './values';
@@ -84,10 +84,14 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
     return this._keystore.getKeys();
   }
 
-  /** The values in key order. */
-  get values(): V[] {
+  /**
+   * The values in key order, as a live view like `keys`. Texts are decoded as
+   * a walk reaches them, so a walk holds one at a time; `values.toArray()`
+   * holds them all.
+   */
+  get values(): BoxValues<V> {
     this._checkOpen();
-    return this._keystore.frames().map((frame) => frame.value as V);
+    return new BoxValues<V>(this._keystore.frames());
   }
 
   get length(): number {
@@ -195,5 +199,28 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
     this._context.unregister(this as unknown as BoxImpl<never>);
     this._closing = this._backend.close().finally(this._onClosed);
     return this._closing;
+  }
+}
+
+/** The values of a box in key order, each decoded when a walk reaches it. */
+export class BoxValues<V extends BoxValue> implements Iterable<V> {
+  constructor(private readonly _frames: OrderedView<Frame>) {}
+
+  get length(): number {
+    return this._frames.length;
+  }
+
+  [Symbol.iterator](): Iterator<V> {
+    const frames = this._frames[Symbol.iterator]();
+    return {
+      next(): IteratorResult<V> {
+        const step = frames.next();
+        return step.done ? { value: undefined, done: true } : { value: step.value.value as V, done: false };
+      },
+    };
+  }
+
+  toArray(): V[] {
+    return this._frames.map((frame) => frame.value as V);
   }
 }

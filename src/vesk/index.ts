@@ -1,6 +1,6 @@
 export { VeskImpl } from './vesk_impl';
 export type { VeskOptions, CorruptBoxReport } from './vesk_impl';
-export { BoxImpl, defaultCompactionStrategy } from './box';
+export { BoxImpl, BoxValues, defaultCompactionStrategy } from './box';
 export type { CompactionStrategy } from './box';
 export { BoxGate } from './box_gate';
 export { VeskError } from './vesk_error';

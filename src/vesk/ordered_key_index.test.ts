@@ -7,7 +7,7 @@ describe('ordered key index', () => {
     const index = new OrderedKeyIndex<string>();
     for (const key of [10, 2, 'b', 'a', 'B', 'é', 'ab', '']) index.insert(key, String(key));
     expect(index.keys.toArray()).toEqual([2, 10, '', 'B', 'a', 'ab', 'b', 'é']);
-    expect(index.values).toEqual(['2', '10', '', 'B', 'a', 'ab', 'b', 'é']);
+    expect(index.values.toArray()).toEqual(['2', '10', '', 'B', 'a', 'ab', 'b', 'é']);
   });
 
   it('reports replaced and removed values and keeps its length', () => {
@@ -20,7 +20,7 @@ describe('ordered key index', () => {
     expect(index.length).toBe(0);
     index.insert(1, 'x');
     index.clear();
-    expect([index.length, index.keys.toArray(), index.values]).toEqual([0, [], []]);
+    expect([index.length, index.keys.toArray(), index.values.toArray()]).toEqual([0, [], []]);
   });
 
   it('the key view is live: each walk sees the index as it is then, and a copy stays as it was', () => {
@@ -52,7 +52,7 @@ describe('ordered key index', () => {
       expect([...index.keys][0]).toBe(reference[0]);
     }
     expect([...index.keys]).toEqual(reference);
-    expect(index.values).toEqual(reference.map((key) => (key % 2 === 0 ? key / 2 : key)));
+    expect(index.values.toArray()).toEqual(reference.map((key) => (key % 2 === 0 ? key / 2 : key)));
   });
 
   it('agrees with a sorted reference under random inserts, removals and walks', () => {
@@ -73,7 +73,8 @@ describe('ordered key index', () => {
         expect(index.delete(key)).toBe(reference.get(key));
         reference.delete(key);
       } else {
-        expect(index.keys.toArray()).toEqual([...reference.keys()].sort(defaultKeyComparator));
+        const keys = [...reference.keys()].sort(defaultKeyComparator);
+        expect([index.keys.toArray(), [...index.values]]).toEqual([keys, keys.map((k) => reference.get(k))]);
       }
       expect(index.get(key)).toBe(reference.get(key));
     }
