@@ -80,24 +80,23 @@ export class StorageBackend {
     }
     try {
       await this._findBoxFileAndCleanUp();
-      let length: number;
-      let recoveryOffset: number;
+      let loaded: LoadedBoxFile;
       let setAside: SetAsideBoxFile | undefined;
       try {
-        ({ length, recoveryOffset } = await this._load(keystore));
+        loaded = await this._load(keystore);
       } catch (error) {
         if (!(error instanceof VeskError && error.kind === 'corrupt' && this._env.setAsideCorrupt)) throw error;
         keystore.clear();
         setAside = { path: await this._moveAside(), error };
         await fs.createFile(this.path);
-        ({ length, recoveryOffset } = { length: 0, recoveryOffset: -1 });
+        loaded = { length: 0, recoveryOffset: -1 };
       }
       this._writeRaf = await fs.openForAppending(this.path);
-      this._writeOffset = length;
-      if (recoveryOffset !== -1) {
+      this._writeOffset = loaded.length;
+      if (loaded.recoveryOffset !== -1) {
         this._env.log('Recovering corrupted box.');
-        await this._writeRaf.truncate(recoveryOffset);
-        this._writeOffset = recoveryOffset;
+        await this._writeRaf.truncate(loaded.recoveryOffset);
+        this._writeOffset = loaded.recoveryOffset;
       }
       await this._writeRaf.setPosition(this._writeOffset);
       return setAside;

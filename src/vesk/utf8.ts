@@ -131,38 +131,43 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
  * without making a string.
  */
 export function isUtf8(bytes: Uint8Array, start: number, end: number, words?: Uint32Array): boolean {
+  const offset = bytes.byteOffset;
   let i = start;
   while (i < end) {
+    // ASCII runs four bytes at a time, over the words of `bytes`' buffer when given.
+    if (words !== undefined && ((offset + i) & 3) === 0) {
+      let word = (offset + i) >>> 2;
+      const lastWord = (offset + end) >>> 2;
+      while (word < lastWord && (words[word] & 0x80808080) === 0) word++;
+      i = word * 4 - offset;
+      if (i >= end) return true;
+    }
     const b = bytes[i];
     if (b < 0x80) {
       i++;
-      // ASCII runs four bytes at a time, over the words of `bytes`' buffer when given.
-      if (words !== undefined && ((bytes.byteOffset + i) & 3) === 0) {
-        let word = (bytes.byteOffset + i) >>> 2;
-        const lastWord = (bytes.byteOffset + end) >>> 2;
-        while (word < lastWord && (words[word] & 0x80808080) === 0) word++;
-        i = word * 4 - bytes.byteOffset;
-      }
-      continue;
+    } else if (b < 0xe0) {
+      // Two bytes: the usual case of Latin letters (æ, ø, å, ä, ö).
+      if (b < 0xc2 || i + 1 >= end || (bytes[i + 1] & 0xc0) !== 0x80) return false;
+      i += 2;
+    } else {
+      let extra: number;
+      let low = 0x80;
+      let high = 0xbf;
+      if (b <= 0xef) {
+        extra = 2;
+        if (b === 0xe0) low = 0xa0;
+        else if (b === 0xed) high = 0x9f; // no surrogates
+      } else if (b <= 0xf4) {
+        extra = 3;
+        if (b === 0xf0) low = 0x90;
+        else if (b === 0xf4) high = 0x8f; // nothing above U+10FFFF
+      } else return false;
+      if (i + extra >= end) return false;
+      const second = bytes[i + 1];
+      if (second < low || second > high) return false;
+      if ((bytes[i + 2] & 0xc0) !== 0x80 || (extra === 3 && (bytes[i + 3] & 0xc0) !== 0x80)) return false;
+      i += extra + 1;
     }
-    let extra: number;
-    let low = 0x80;
-    let high = 0xbf;
-    if (b >= 0xc2 && b <= 0xdf) extra = 1;
-    else if (b >= 0xe0 && b <= 0xef) {
-      extra = 2;
-      if (b === 0xe0) low = 0xa0;
-      else if (b === 0xed) high = 0x9f;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      extra = 3;
-      if (b === 0xf0) low = 0x90;
-      else if (b === 0xf4) high = 0x8f;
-    } else return false;
-    if (i + extra >= end) return false;
-    const second = bytes[i + 1];
-    if (second < low || second > high) return false;
-    for (let k = 2; k <= extra; k++) if ((bytes[i + k] & 0xc0) !== 0x80) return false;
-    i += extra + 1;
   }
   return true;
 }
