@@ -193,6 +193,7 @@ async function vesksStep(step: Step, kind: Kind, n: number, dir: string): Promis
   } else {
     const { vesk, box } = await openVesk(dir);
     const fresh = entries(kind, keyWalks).map(([k, v]) => [`new-${k}`, v] as const);
+    box.keys[Symbol.iterator](); // the first walk after opening sorts every key; that is not what is measured here
     figures[`${keyWalks} new-key puts, each then keys`] = await time(async () => {
       for (const [k, v] of fresh) {
         await box.put(k, v);
