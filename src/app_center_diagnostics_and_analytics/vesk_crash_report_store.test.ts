@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -83,4 +83,28 @@ it('the re-send at start drops a stored value that is not text and delivers the 
   await appCenter.start();
   expect(http.posts.map((post) => post.body)).toEqual(['{}']);
   await expect(store.access((crashBox) => crashBox.keys())).resolves.toEqual([]);
+});
+
+it('keeps a damaged crash box aside, reports it once and starts empty', async () => {
+  const fileSystem = new NodeFileSystem(home);
+  await new VeskCrashReportStore(fileSystem).access(async (box) => {
+    await box.put('id-1', '{}');
+    await box.put('id-2', '{}');
+  });
+  const boxPath = join(home, crashStoreDirectory, `${crashBoxName}.vesk`);
+  const damaged = await readFile(boxPath);
+  damaged[8] ^= 0x01; // inside the first frame, an intact one follows
+  await writeFile(boxPath, damaged);
+
+  const reports: string[] = [];
+  const lines: string[] = [];
+  const store = new VeskCrashReportStore(fileSystem, (line) => lines.push(line), new DirectoryLocks(), (report) =>
+    reports.push(report.keptAs),
+  );
+  expect(await store.access((box) => box.keys())).toEqual([]);
+  await store.access((box) => box.put('id-3', '{}'));
+  expect(await store.access((box) => box.keys())).toEqual(['id-3']);
+  expect(reports).toEqual([expect.stringMatching(/crash_reports\.vesk\.corrupt-/)]);
+  expect(lines.filter((line) => line.includes('starts empty'))).toHaveLength(1);
+  expect(await readFile(reports[0])).toEqual(damaged);
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../platform/files/node';
@@ -99,5 +99,27 @@ describe('OfflineSettings', () => {
     expect(settings.lastOfflineSyncMajorVersion).toBeUndefined();
     expect(settings.store.isBoxOpen('settings')).toBe(false);
     await expect(settings.setSettings()).resolves.toBeUndefined(); // the lock and the box are free again
+  });
+});
+
+describe('OfflineSettings over a damaged box', () => {
+  it('keeps the damaged box aside, reports it once and reads as never synchronised', async () => {
+    const stored = new OfflineSettings({ fileSystem, log: quiet });
+    stored.lastOfflineSync = new Date('2025-01-02T03:04:05.006Z');
+    await stored.setSettings();
+    await stored.setSettings(); // a second frame, so the damage is not a torn tail
+    const boxPath = `${documents}/dir/offline/partitions/settings.vesk`;
+    const damaged = readFileSync(boxPath);
+    damaged[8] ^= 0x01;
+    writeFileSync(boxPath, damaged);
+
+    const reports: string[] = [];
+    const settings = new OfflineSettings({ fileSystem, log: quiet, reportCorruptBox: (report) => reports.push(report.keptAs) });
+    settings.lastOfflineSync = new Date();
+    await settings.getSettings();
+    expect(settings.lastOfflineSync).toBeUndefined();
+    await settings.getSettings();
+    expect(reports).toEqual([expect.stringContaining('/dir/offline/partitions/settings.vesk.corrupt-')]);
+    expect(readFileSync(reports[0])).toEqual(damaged);
   });
 });

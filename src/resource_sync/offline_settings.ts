@@ -2,7 +2,7 @@ import { WfDateTime, WfFormatException, WfTypeError } from '../base_api/index';
 import type { FileSystem } from '../platform/files/files';
 import type { AsyncLock } from '../utils/async_lock';
 import { DirectoryLocks, directoryLocks } from '../utils/directory_locks';
-import { VeskImpl, type BoxImpl } from '../vesk/index';
+import { VeskImpl, type BoxImpl, type CorruptBoxReport } from '../vesk/index';
 
 export interface OfflineSettingsDependencies {
   /** Gives the documents directory below which the settings box lies, and holds the box files. */
@@ -11,6 +11,8 @@ export interface OfflineSettingsDependencies {
   log?: (line: string) => void;
   /** The store owners' locks; the process's own when absent. */
   directoryLocks?: DirectoryLocks;
+  /** Told once of a damaged settings box that was kept aside (the store's log says so too). */
+  reportCorruptBox?: (report: CorruptBoxReport) => void;
 }
 
 /** The stored record's keys, in the order they are written. */
@@ -33,6 +35,8 @@ export type JsonObject = { [key: string]: unknown };
  * "/dir/offline/partitions" below the documents directory. Each object has its own
  * store instance and keeps no box open between calls. Its lock is its own, taken by
  * deletions of its directory too.
+ * A damaged box is kept aside and the settings start empty: the local copy then counts as
+ * never synchronised, and the next sync writes it anew.
  */
 export class OfflineSettings {
   readonly store: VeskImpl;
@@ -52,9 +56,9 @@ export class OfflineSettings {
   otherRawData?: JsonObject = undefined;
   private readonly _fileSystem: FileSystem;
 
-  constructor({ fileSystem, log, directoryLocks: locks = directoryLocks }: OfflineSettingsDependencies) {
+  constructor({ fileSystem, log, directoryLocks: locks = directoryLocks, reportCorruptBox }: OfflineSettingsDependencies) {
     this._fileSystem = fileSystem;
-    this.store = new VeskImpl({ fileSystem, log });
+    this.store = new VeskImpl({ fileSystem, log, onCorruptBox: reportCorruptBox ?? (() => undefined) });
     this.lock = locks.ownerLock(fileSystem.documentsDirectory() + this.storePath);
   }
 

@@ -38,8 +38,8 @@ describe('opening and closing', () => {
     await vesk.close();
     expect(await fileSystem.listDirectory(home)).toEqual(['settings.vesk']);
     const again = await reopened(fileSystem);
-    expect(again.keys).toEqual([3, 'a', 'b']);
-    expect(again.values).toEqual(['three', '1', '2']);
+    expect(again.keys.toArray()).toEqual([3, 'a', 'b']);
+    expect(again.values.toArray()).toEqual(['three', '1', '2']);
   });
 
   it('joins an open in progress and reads the file once', async () => {
@@ -110,9 +110,9 @@ describe('opening and closing', () => {
     const fileSystem = new MemoryFileSystem();
     fileSystem.poke(boxFile, new Uint8Array(0));
     await fileSystem.createDirectory(home);
-    fileSystem.injectFault({ operation: 'readFile', pathSuffix: '.vesk' });
+    fileSystem.injectFault({ operation: 'read', pathSuffix: '.vesk' });
     const { vesk } = setup(fileSystem);
-    await expect(vesk.openBox('settings')).rejects.toThrow('Injected readFile failure');
+    await expect(vesk.openBox('settings')).rejects.toThrow('Injected read failure');
     expect(await fileSystem.fileExists(`${home}/settings.lock`)).toBe(false);
     expect((await vesk.openBox('settings')).length).toBe(0);
   });
@@ -162,7 +162,7 @@ describe('keys and values', () => {
     await box.delete('n');
     await vesk.close();
     const again = await reopened(fileSystem);
-    expect(again.keys).toEqual([0, 41]);
+    expect(again.keys.toArray()).toEqual([0, 41]);
     expect(await again.add('c')).toBe(42);
     expect(await again.clear()).toBe(3);
     expect(await again.add('d')).toBe(0);
@@ -185,7 +185,7 @@ describe('writes that fail', () => {
     await box.put('c', 'later');
     await vesk.close();
     const again = await reopened(fileSystem);
-    expect(Object.fromEntries(again.keys.map((k) => [k, again.get(k)]))).toEqual({ a: 'old', c: 'later' });
+    expect(Object.fromEntries(again.keys.toArray().map((k) => [k, again.get(k)]))).toEqual({ a: 'old', c: 'later' });
   });
 
   it.each([
@@ -213,9 +213,9 @@ describe('writes that fail', () => {
     const clearing = box.clear();
     const after = box.put('after', '3');
     await Promise.all([before, clearing, after]);
-    expect(box.keys).toEqual(['after']);
+    expect(box.keys.toArray()).toEqual(['after']);
     await vesk.close();
-    expect((await reopened(fileSystem)).keys).toEqual(['after']);
+    expect((await reopened(fileSystem)).keys.toArray()).toEqual(['after']);
   });
 });
 
@@ -271,7 +271,7 @@ describe('compaction', () => {
     );
     await vesk.close();
     const again = await reopened(fileSystem);
-    expect(again.values).toEqual(['again', 'replaced', 'appended']);
+    expect(again.values.toArray()).toEqual(['again', 'replaced', 'appended']);
   });
 
   it('copies more than one buffer of frames, and frames longer than the buffer, through dead regions', async () => {
@@ -281,10 +281,10 @@ describe('compaction', () => {
     for (let i = 0; i < 300; i++) await box.put(`k${i % 100}`, `${i}`.repeat(400));
     await box.delete('dead');
     await box.compact();
-    const expected = Object.fromEntries(box.keys.map((k) => [k, box.get(k)]));
+    const expected = Object.fromEntries(box.keys.toArray().map((k) => [k, box.get(k)]));
     await vesk.close();
     const again = await reopened(fileSystem);
-    expect(Object.fromEntries(again.keys.map((k) => [k, again.get(k)]))).toEqual(expected);
+    expect(Object.fromEntries(again.keys.toArray().map((k) => [k, again.get(k)]))).toEqual(expected);
     expect(fileSystem.peek(boxFile)!.length).toBeLessThan(150_000 + 100 * 1300 + 1000);
   });
 
@@ -304,7 +304,7 @@ describe('compaction', () => {
     await box.put('k0', 'x');
     await box.compact();
     const afterPowerLoss = await reopened(fileSystem.crashImage());
-    expect(afterPowerLoss.values).toEqual(['x', 'v', 'v']);
+    expect(afterPowerLoss.values.toArray()).toEqual(['x', 'v', 'v']);
   });
 
   it('a box file shortened from outside fails the compaction with the EOF text', async () => {
@@ -324,7 +324,7 @@ describe('compaction', () => {
     await expect(failing).rejects.toThrow();
     expect(box.get('k1')).toBe('v');
     await vesk.close();
-    expect((await reopened(fileSystem)).values).toEqual(['x', 'v', 'v']);
+    expect((await reopened(fileSystem)).values.toArray()).toEqual(['x', 'v', 'v']);
   });
 });
 
@@ -339,7 +339,7 @@ describe('leftover compaction files', () => {
     if (hasBox) fileSystem.poke(boxFile, frameBytes(Frame.of('a', '1')));
     if (hasCompaction) fileSystem.poke(`${home}/settings.veskc`, frameBytes(Frame.of('b', '2')));
     const { vesk, lines } = setup(fileSystem);
-    expect((await vesk.openBox('settings')).keys).toEqual(keys);
+    expect((await vesk.openBox('settings')).keys.toArray()).toEqual(keys);
     expect(lines).toEqual(expectedLines);
     expect((await fileSystem.listDirectory(home)).sort()).toEqual(['settings.lock', 'settings.vesk']);
   });

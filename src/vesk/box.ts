@@ -3,7 +3,8 @@ import { Checksum } from './crc32';
 import { Frame } from './frame';
 import { checkKey } from './keys';
 import { Keystore } from './keystore';
-import { StorageBackend } from './storage_backend';
+import { KeyView, OrderedView } from './ordered_key_index';
+import { SetAsideBoxFile, StorageBackend } from './storage_backend';
 import { TypeRegistryImpl } from './type_registry';
 import { BoxKey, BoxValue } from './values';
 import { VeskError } from './vesk_error';
@@ -51,8 +52,8 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
     return this._backend.path;
   }
 
-  /** Loads the box file; called once by the store before the box is handed out. */
-  initialize(): Promise<void> {
+  /** Loads the box file; called once by the store before the box is handed out. Says where a damaged file was set aside. */
+  initialize(): Promise<SetAsideBoxFile | undefined> {
     return this._backend.initialize(this._keystore);
   }
 
@@ -73,16 +74,24 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
     return this._keystore.containsKey(key);
   }
 
-  /** The keys in key order: integers first, then texts by UTF-16 code units. */
-  get keys(): readonly BoxKey[] {
+  /**
+   * The keys in key order (integers first, then texts by UTF-16 code units), as
+   * a live view: each walk sees the box as it is then. Writing to the box during
+   * a walk is not supported: walk `keys.toArray()` for that.
+   */
+  get keys(): KeyView {
     this._checkOpen();
     return this._keystore.getKeys();
   }
 
-  /** The values in key order. */
-  get values(): V[] {
+  /**
+   * The values in key order, as a live view like `keys`. Texts are decoded as
+   * a walk reaches them, so a walk holds one at a time; `values.toArray()`
+   * holds them all.
+   */
+  get values(): BoxValues<V> {
     this._checkOpen();
-    return this._keystore.frames().map((frame) => frame.value as V);
+    return new BoxValues<V>(this._keystore.frames());
   }
 
   get length(): number {
@@ -190,5 +199,28 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
     this._context.unregister(this as unknown as BoxImpl<never>);
     this._closing = this._backend.close().finally(this._onClosed);
     return this._closing;
+  }
+}
+
+/** The values of a box in key order, each decoded when a walk reaches it. */
+export class BoxValues<V extends BoxValue> implements Iterable<V> {
+  constructor(private readonly _frames: OrderedView<Frame>) {}
+
+  get length(): number {
+    return this._frames.length;
+  }
+
+  [Symbol.iterator](): Iterator<V> {
+    const frames = this._frames[Symbol.iterator]();
+    return {
+      next(): IteratorResult<V> {
+        const step = frames.next();
+        return step.done ? { value: undefined, done: true } : { value: step.value.value as V, done: false };
+      },
+    };
+  }
+
+  toArray(): V[] {
+    return this._frames.map((frame) => frame.value as V);
   }
 }

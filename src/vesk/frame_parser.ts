@@ -1,3 +1,4 @@
+import { FileSystemError, type RandomAccessFile } from '../platform/files/files';
 import { BinaryReaderImpl } from './binary_reader';
 import { Checksum } from './crc32';
 import { Keystore } from './keystore';
@@ -6,58 +7,156 @@ import { TypeRegistryImpl } from './type_registry';
 import { VeskError } from './vesk_error';
 
 /**
- * Loads every frame of a box file's bytes into the keystore. Returns -1 when
- * every byte was read, else the offset of a torn tail to cut off: the first
- * frame that is incomplete, fails its checksum or has an impossible length,
- * provided no intact frame lies anywhere behind it. When one does, the damage
- * is not a torn write, and cutting there would throw away acknowledged data:
- * the load fails instead and the caller must leave the file as it is.
+ * A box file is read in pieces of this size, which then hold the box's text
+ * values (see `Frame.heldText`): no copy of the whole file is ever made beside
+ * them. A frame longer than a piece gets a piece of its own size.
  */
-export function framesFromBytes(
-  bytes: Uint8Array,
+export const loadPieceSize = 8 * 2 ** 20;
+
+/** Where a box file's frames end: its length, and the start of a torn tail to cut off (-1: none). */
+export interface LoadedBoxFile {
+  length: number;
+  recoveryOffset: number;
+}
+
+/**
+ * Loads every frame of a box file into the keystore, a piece at a time. The
+ * recovery offset is the start of the first frame that is incomplete, fails
+ * its checksum or has an impossible length, provided no intact frame lies
+ * anywhere behind it. When one does, the damage is not a torn write, and
+ * cutting there would throw away acknowledged data: the load fails as
+ * `corrupt` instead and the caller must leave the file as it is.
+ */
+export async function loadBoxFile(
+  file: RandomAccessFile,
   keystore: Keystore,
   registry: TypeRegistryImpl,
   checksum: Checksum,
-): number {
-  const reader = new BinaryReaderImpl(bytes, registry, checksum);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const batch = new TextFrameBatch(bytes, view, keystore);
-  const end = bytes.length;
-  let start = 0;
-  while (start < end) {
-    const length = end - start >= 4 ? view.getUint32(start, true) : 0;
-    const intact =
-      length >= 8 &&
-      length <= end - start &&
-      checksum(bytes.subarray(start, start + length - 4)) === view.getUint32(start + length - 4, true);
-    if (!intact) {
-      // Frames before the damage are decoded first, so that their errors come first, as they lie first.
-      batch.flush();
-      return tornTailAt(bytes, view, start, checksum);
+  pieceSize = loadPieceSize,
+): Promise<LoadedBoxFile> {
+  try {
+    const size = await file.length();
+    const loader = new FrameLoader(keystore, registry, checksum);
+    let piece = new Uint8Array(Math.max(1, Math.min(size, pieceSize)));
+    let base = 0; // file offset of piece[0]
+    let filled = 0;
+    for (;;) {
+      const read = await file.read(piece, filled, piece.length - filled);
+      filled += read;
+      const atEnd = read === 0 || base + filled >= size;
+      const stop = loader.load(piece.subarray(0, filled), base);
+      if (stop.at === filled && atEnd) return { length: base + filled, recoveryOffset: -1 };
+      // A frame that would end beyond the file cannot be completed by reading on.
+      if (stop.at < filled && (stop.damaged || atEnd || base + stop.at + stop.length > size)) {
+        const damageAt = base + stop.at;
+        const rest = new Uint8Array(Math.max(0, size - damageAt));
+        await file.setPosition(damageAt);
+        const restLength = await file.read(rest);
+        return { length: damageAt + restLength, recoveryOffset: tornTailAt(rest.subarray(0, restLength), damageAt, checksum) };
+      }
+      // Loaded texts stay in this piece, so the next one is new; it begins with the frame cut at the stop.
+      const kept = filled - stop.at;
+      const next = new Uint8Array(Math.max(stop.length, 8, Math.min(pieceSize, size - base - stop.at)));
+      next.set(piece.subarray(stop.at, filled));
+      piece = next;
+      base += stop.at;
+      filled = kept;
     }
-    if (!batch.add(start, length)) {
-      batch.flush();
-      keystore.load(reader.readCheckedFrame(start, length, start));
-    }
-    start += length;
+  } catch (error) {
+    throw asCorrupt(error);
   }
-  batch.flush();
-  return -1;
 }
 
-function tornTailAt(bytes: Uint8Array, view: DataView, start: number, checksum: Checksum): number {
-  const intact = findIntactFrame(bytes, view, start + 1, checksum);
+/** `loadBoxFile` over bytes already in memory (the whole file). */
+export function framesFromBytes(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistryImpl, checksum: Checksum): number {
+  try {
+    const stop = new FrameLoader(keystore, registry, checksum).load(bytes, 0);
+    return stop.at === bytes.length ? -1 : tornTailAt(bytes.subarray(stop.at), stop.at, checksum);
+  } catch (error) {
+    throw asCorrupt(error);
+  }
+}
+
+/** Where loading a piece stopped: its end, or the first frame not wholly in it (`length` from its length field, 0 when cut before it). */
+interface Stop {
+  at: number;
+  length: number;
+  /** The frame there can never be whole: a length field below 8, or a checksum that does not match. */
+  damaged: boolean;
+}
+
+/** Applies the intact frames of pieces of a box file to the keystore in file order. */
+class FrameLoader {
+  private readonly _batch: TextFrameBatch;
+
+  constructor(
+    private readonly _keystore: Keystore,
+    private readonly _registry: TypeRegistryImpl,
+    private readonly _checksum: Checksum,
+  ) {
+    this._batch = new TextFrameBatch(_keystore);
+  }
+
+  /** Loads the intact frames of `bytes`, which lie at file offset `base`, up to the first frame that is not. */
+  load(bytes: Uint8Array, base: number): Stop {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const batch = this._batch;
+    batch.rebind(bytes, view, base);
+    let reader: BinaryReaderImpl | undefined;
+    const end = bytes.length;
+    const checksum = this._checksum;
+    let start = 0;
+    try {
+      while (start < end) {
+        if (end - start < 4) return { at: start, length: 0, damaged: false };
+        const length = view.getUint32(start, true);
+        if (length < 8) return { at: start, length, damaged: true };
+        if (length > end - start) return { at: start, length, damaged: false };
+        if (checksum(bytes.subarray(start, start + length - 4)) !== view.getUint32(start + length - 4, true)) {
+          return { at: start, length, damaged: true };
+        }
+        if (!batch.add(start, length)) {
+          batch.flush();
+          reader ??= new BinaryReaderImpl(bytes, this._registry, checksum);
+          this._keystore.load(reader.readCheckedFrame(start, length, base + start));
+        }
+        start += length;
+      }
+      return { at: start, length: 0, damaged: false };
+    } finally {
+      // Frames before a stop are decoded before the caller moves on, so that their errors come first, as they lie first.
+      batch.flush();
+    }
+  }
+}
+
+/**
+ * A frame with a good checksum whose content the decoder refuses (a count
+ * running past the frame, bad UTF-8, a malformed number) is damage of the file:
+ * it fails as the store's `corrupt`, whatever the decoder threw.
+ */
+function asCorrupt(error: unknown): unknown {
+  // Failures of the platform's files are passed on as they are; everything else came from decoding.
+  if ((error instanceof VeskError && error.kind === 'corrupt') || error instanceof FileSystemError) return error;
+  const message = (error as { message?: unknown } | undefined)?.message ?? String(error);
+  return new VeskError(`Box file holds a frame that cannot be decoded: ${message}`, 'corrupt', { cause: error });
+}
+
+/** `rest` holds the file from `offset`, where a damaged or incomplete frame begins. */
+function tornTailAt(rest: Uint8Array, offset: number, checksum: Checksum): number {
+  const intact = findIntactFrame(rest, 1, checksum);
   if (intact >= 0) {
     throw new VeskError(
-      `Box file is damaged at offset ${start}, and intact frames follow at offset ${intact}; it was left unchanged.`,
+      `Box file is damaged at offset ${offset}, and intact frames follow at offset ${offset + intact}; it was left unchanged.`,
       'corrupt',
     );
   }
-  return start;
+  return offset;
 }
 
 /** Offset of the first complete frame with a matching checksum at or after `from`, or -1. */
-function findIntactFrame(bytes: Uint8Array, view: DataView, from: number, checksum: Checksum): number {
+function findIntactFrame(bytes: Uint8Array, from: number, checksum: Checksum): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   for (let offset = from; offset + 8 <= bytes.length; offset++) {
     const length = view.getUint32(offset, true);
     if (length < 8 || length > bytes.length - offset) continue;

@@ -1,6 +1,6 @@
 export { VeskImpl } from './vesk_impl';
-export type { VeskOptions } from './vesk_impl';
-export { BoxImpl, defaultCompactionStrategy } from './box';
+export type { VeskOptions, CorruptBoxReport } from './vesk_impl';
+export { BoxImpl, BoxValues, defaultCompactionStrategy } from './box';
 export type { CompactionStrategy } from './box';
 export { BoxGate } from './box_gate';
 export { VeskError } from './vesk_error';
@@ -16,3 +16,4 @@ export { TypeRegistryImpl } from './type_registry';
 export type { TypeAdapter, ResolvedAdapter } from './type_registry';
 export type { ValueReader, ValueWriter } from './value_io';
 export { defaultKeyComparator } from './keys';
+export type { KeyView } from './ordered_key_index';

@@ -1,5 +1,5 @@
 import { Frame } from './frame';
-import { OrderedKeyIndex } from './ordered_key_index';
+import { KeyView, OrderedKeyIndex, OrderedView } from './ordered_key_index';
 import { BoxKey } from './values';
 
 /** One write whose file append has not completed yet. */
@@ -41,12 +41,12 @@ export class Keystore {
     return this._index.has(key);
   }
 
-  getKeys(): readonly BoxKey[] {
+  getKeys(): KeyView {
     return this._index.keys;
   }
 
-  /** The live frames in key order. */
-  frames(): Frame[] {
+  /** The live frames in key order, as a live view. */
+  frames(): OrderedView<Frame> {
     return this._index.values;
   }
 

@@ -6,8 +6,8 @@ describe('ordered key index', () => {
   it('orders integers numerically before texts by code units', () => {
     const index = new OrderedKeyIndex<string>();
     for (const key of [10, 2, 'b', 'a', 'B', 'é', 'ab', '']) index.insert(key, String(key));
-    expect(index.keys).toEqual([2, 10, '', 'B', 'a', 'ab', 'b', 'é']);
-    expect(index.values).toEqual(['2', '10', '', 'B', 'a', 'ab', 'b', 'é']);
+    expect(index.keys.toArray()).toEqual([2, 10, '', 'B', 'a', 'ab', 'b', 'é']);
+    expect(index.values.toArray()).toEqual(['2', '10', '', 'B', 'a', 'ab', 'b', 'é']);
   });
 
   it('reports replaced and removed values and keeps its length', () => {
@@ -20,17 +20,39 @@ describe('ordered key index', () => {
     expect(index.length).toBe(0);
     index.insert(1, 'x');
     index.clear();
-    expect([index.length, index.keys, index.values]).toEqual([0, [], []]);
+    expect([index.length, index.keys.toArray(), index.values.toArray()]).toEqual([0, [], []]);
   });
 
-  it('a key snapshot stays as it was while the index changes', () => {
+  it('the key view is live: each walk sees the index as it is then, and a copy stays as it was', () => {
     const index = new OrderedKeyIndex<number>();
     index.insert('a', 1);
-    const snapshot = index.keys;
+    const view = index.keys;
+    const copy = view.toArray();
     index.insert('b', 2);
     index.delete('a');
-    expect(snapshot).toEqual(['a']);
-    expect(index.keys).toEqual(['b']);
+    expect([copy, [...view], view.length]).toEqual([['a'], ['b'], 1]);
+  });
+
+  it('keeps order through single inserts and removals between walks, across chunk splits', () => {
+    const index = new OrderedKeyIndex<number>();
+    const reference: number[] = [];
+    for (let i = 0; i < 3000; i++) index.insert(i * 2, i);
+    for (let i = 0; i < 3000; i++) reference.push(i * 2);
+    expect(index.keys.toArray()).toEqual(reference);
+    // Odd keys one at a time into the middle, each followed by a walk; then every fourth key out.
+    for (let i = 1; i < 2000; i += 2) {
+      index.insert(i, i);
+      reference.splice(reference.indexOf(i - 1) + 1, 0, i);
+      expect([index.keys.length, index.keys[Symbol.iterator]().next().value]).toEqual([reference.length, 0]);
+      if (i % 250 === 1) expect(index.keys.toArray()).toEqual(reference);
+    }
+    for (let i = 0; i < 2000; i += 4) {
+      index.delete(i);
+      reference.splice(reference.indexOf(i), 1);
+      expect([...index.keys][0]).toBe(reference[0]);
+    }
+    expect([...index.keys]).toEqual(reference);
+    expect(index.values.toArray()).toEqual(reference.map((key) => (key % 2 === 0 ? key / 2 : key)));
   });
 
   it('agrees with a sorted reference under random inserts, removals and walks', () => {
@@ -51,11 +73,12 @@ describe('ordered key index', () => {
         expect(index.delete(key)).toBe(reference.get(key));
         reference.delete(key);
       } else {
-        expect(index.keys).toEqual([...reference.keys()].sort(defaultKeyComparator));
+        const keys = [...reference.keys()].sort(defaultKeyComparator);
+        expect([index.keys.toArray(), [...index.values]]).toEqual([keys, keys.map((k) => reference.get(k))]);
       }
       expect(index.get(key)).toBe(reference.get(key));
     }
-    expect(index.keys).toEqual([...reference.keys()].sort(defaultKeyComparator));
+    expect(index.keys.toArray()).toEqual([...reference.keys()].sort(defaultKeyComparator));
     expect(index.length).toBe(reference.size);
   });
 });

@@ -2,20 +2,30 @@ import { KeyTable } from './key_table';
 import { defaultKeyComparator } from './keys';
 import { BoxKey } from './values';
 
-// The index keeps a hash map for look-ups and a sorted key array for ordered
-// walks. Keys added since the last walk wait in `_pending`, keys removed since
-// then in `_removed`; the next walk sorts the few pending keys and merges them
-// in, so loading a box costs one sort and single writes between walks stay cheap.
+// The index keeps a hash map for look-ups and the keys in order in a list of
+// sorted chunks for ordered walks, each with a chunk of the keys' values beside
+// it, so that a walk over the values needs no look-ups. Keys added or removed since the last walk
+// wait in `_pending` and `_removed`. The next walk applies a few of them one
+// by one (a search and a splice in one chunk each), and many at once by one
+// sort and one merge; so loading a box costs one sort, and a walk after each
+// single write costs a chunk's worth of work, not the whole index.
+
+/** Chunks are cut to this many keys; one grows to twice that before it is split. */
+const chunkSize = 512;
 
 /** Ordered map from box key to value (integers first, then texts by UTF-16 code units). */
 export class OrderedKeyIndex<V extends object | string | number | boolean | null> {
   private readonly _map = new KeyTable<V>();
-  /** Sorted; may still hold keys listed in `_removed`. Never changed in place once handed out. */
-  private _sorted: BoxKey[] = [];
-  /** Keys in neither `_sorted` nor `_map` before they were added; unsorted. */
+  /** Sorted chunks, none empty; may still hold keys listed in `_removed`. */
+  private _chunks: BoxKey[][] = [];
+  /** The values of the keys of `_chunks`, position for position. */
+  private _valueChunks: V[][] = [];
+  /** Keys in neither the chunks nor the map before they were added; unsorted. */
   private _pending: BoxKey[] = [];
-  /** Keys still listed in `_sorted` or `_pending` that are no longer in the map. */
+  /** Keys still in the chunks or in `_pending` that are no longer in the map. */
   private readonly _removed = new Set<BoxKey>();
+  private readonly _keyView = new OrderedView<BoxKey>(() => this.sortedChunks(), this);
+  private readonly _valueView = new OrderedView<V>(() => this._sortedValueChunks(), this);
 
   get length(): number {
     return this._map.size;
@@ -32,16 +42,23 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
   /** Sets the key's value; returns the value it replaced, or undefined for a new key. */
   insert(key: BoxKey, value: V): V | undefined {
     const previous = this._map.set(key, value);
-    // Values are never undefined, so an undefined look-up means a new key.
-    if (previous === undefined && (this._removed.size === 0 || !this._removed.delete(key))) this._pending.push(key);
+    this._placed(key, value, previous);
     return previous;
   }
 
   /** Sets the key's value without reporting the old one (one hash look-up); true when the key is new. */
   set(key: BoxKey, value: V): boolean {
-    if (this._map.set(key, value) !== undefined) return false;
-    if (this._removed.size === 0 || !this._removed.delete(key)) this._pending.push(key);
-    return true;
+    const previous = this._map.set(key, value);
+    this._placed(key, value, previous);
+    return previous === undefined;
+  }
+
+  /** Brings the chunks up to a value set in the map. */
+  private _placed(key: BoxKey, value: V, previous: V | undefined): void {
+    // Values are never undefined, so an undefined look-up means a new key,
+    // unless it was removed since the last walk and is still in a chunk.
+    if (previous === undefined && (this._removed.size === 0 || !this._removed.delete(key))) this._pending.push(key);
+    else if (this._chunks.length > 0) this._replaceInChunks(key, value);
   }
 
   /** Removes the key; returns its value, or undefined when it was absent. */
@@ -54,23 +71,23 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
 
   clear(): void {
     this._map.clear();
-    this._sorted = [];
+    this._chunks = [];
+    this._valueChunks = [];
     this._pending = [];
     this._removed.clear();
   }
 
-  /** The keys in order, as a snapshot of the index at the time of the call. */
-  get keys(): readonly BoxKey[] {
-    if (this._pending.length > 0 || this._removed.size > 0) this._rebuild();
-    return this._sorted;
+  /**
+   * The keys in order, as a live view: each walk starts from the index as it is
+   * then. Changing the index during a walk is not supported.
+   */
+  get keys(): OrderedView<BoxKey> {
+    return this._keyView;
   }
 
-  /** The values in key order. */
-  get values(): V[] {
-    const keys = this.keys;
-    const values = new Array<V>(keys.length);
-    for (let i = 0; i < keys.length; i++) values[i] = this._map.get(keys[i]) as V;
-    return values;
+  /** The values in key order, as a live view like `keys`. */
+  get values(): OrderedView<V> {
+    return this._valueView;
   }
 
   /** The values in no particular order, without sorting the keys. */
@@ -78,18 +95,170 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     return this._map.values();
   }
 
-  private _rebuild(): void {
-    const live = (key: BoxKey) => !this._removed.has(key);
-    const base = this._removed.size > 0 ? this._sorted.filter(live) : this._sorted;
-    const added = sortKeys(this._removed.size > 0 ? this._pending.filter(live) : this._pending);
-    this._sorted = base.length === 0 ? added : added.length === 0 ? base : merge(base, added);
+  /** The sorted chunks, with every change applied; not to be changed by the caller. */
+  sortedChunks(): readonly (readonly BoxKey[])[] {
+    if (this._pending.length > 0 || this._removed.size > 0) this._settle();
+    return this._chunks;
+  }
+
+  private _sortedValueChunks(): readonly (readonly V[])[] {
+    this.sortedChunks();
+    return this._valueChunks;
+  }
+
+  private _settle(): void {
+    const changes = this._pending.length + this._removed.size;
+    // One by one, each change costs a chunk; all at once, the whole index.
+    if (changes * chunkSize < 2 * this._map.size) {
+      for (const key of this._removed) this._removeFromChunks(key);
+      for (const key of this._pending) this._insertIntoChunks(key);
+    } else {
+      this._rebuild();
+    }
     this._pending = [];
     this._removed.clear();
   }
+
+  private _rebuild(): void {
+    const removed = this._removed;
+    const live = (key: BoxKey) => !removed.has(key);
+    const base = this._chunks.length === 1 ? this._chunks[0] : ([] as BoxKey[]).concat(...this._chunks);
+    const kept = removed.size > 0 ? base.filter(live) : base;
+    const added = sortKeys(removed.size > 0 ? this._pending.filter(live) : this._pending);
+    const all = kept.length === 0 ? added : added.length === 0 ? kept : merge(kept, added);
+    this._pending = []; // sorted into `all`; dropped before the chunks are cut from it
+    this._chunks = [];
+    this._valueChunks = [];
+    // Cut from the end, shortening `all` as the chunks grow, so the keys are not held twice over.
+    const chunks: BoxKey[][] = [];
+    const valueChunks: V[][] = [];
+    for (let start = Math.floor((all.length - 1) / chunkSize) * chunkSize; start >= 0; start -= chunkSize) {
+      const chunk = all.slice(start);
+      all.length = start;
+      const values = new Array<V>(chunk.length);
+      for (let i = 0; i < chunk.length; i++) values[i] = this._map.get(chunk[i]) as V;
+      chunks.push(chunk);
+      valueChunks.push(values);
+    }
+    this._chunks = chunks.reverse();
+    this._valueChunks = valueChunks.reverse();
+  }
+
+  /** Index of the first chunk whose last key is at or after `key`; the last chunk when none is. */
+  private _chunkFor(key: BoxKey): number {
+    const chunks = this._chunks;
+    let low = 0;
+    let high = chunks.length - 1;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const chunk = chunks[middle];
+      if (defaultKeyComparator(chunk[chunk.length - 1], key) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  private _insertIntoChunks(key: BoxKey): void {
+    const value = this._map.get(key) as V;
+    if (this._chunks.length === 0) {
+      this._chunks.push([key]);
+      this._valueChunks.push([value]);
+      return;
+    }
+    const at = this._chunkFor(key);
+    const chunk = this._chunks[at];
+    const values = this._valueChunks[at];
+    const position = lowerBound(chunk, key);
+    chunk.splice(position, 0, key);
+    values.splice(position, 0, value);
+    if (chunk.length >= 2 * chunkSize) {
+      this._chunks.splice(at + 1, 0, chunk.splice(chunkSize));
+      this._valueChunks.splice(at + 1, 0, values.splice(chunkSize));
+    }
+  }
+
+  private _removeFromChunks(key: BoxKey): void {
+    if (this._chunks.length === 0) return;
+    const at = this._chunkFor(key);
+    const chunk = this._chunks[at];
+    const position = lowerBound(chunk, key);
+    if (chunk[position] !== key) return; // it was still pending when removed
+    chunk.splice(position, 1);
+    this._valueChunks[at].splice(position, 1);
+    if (chunk.length === 0) {
+      this._chunks.splice(at, 1);
+      this._valueChunks.splice(at, 1);
+    }
+  }
+
+  /** Puts the new value of a key beside it in its chunk; a key still pending is in none. */
+  private _replaceInChunks(key: BoxKey, value: V): void {
+    const at = this._chunkFor(key);
+    const position = lowerBound(this._chunks[at], key);
+    if (this._chunks[at][position] === key) this._valueChunks[at][position] = value;
+  }
 }
 
-/** Sorts integers and texts apart with the engine's fast paths, integers first. */
+/** Keys or values of an index in key order: iterable any number of times, each walk seeing the index as it is then. */
+export class OrderedView<T> implements Iterable<T> {
+  constructor(
+    private readonly _chunks: () => readonly (readonly T[])[],
+    private readonly _index: { readonly length: number },
+  ) {}
+
+  get length(): number {
+    return this._index.length;
+  }
+
+  [Symbol.iterator](): Iterator<T> {
+    const chunks = this._chunks();
+    let c = 0;
+    let i = 0;
+    return {
+      next(): IteratorResult<T> {
+        while (c < chunks.length) {
+          const chunk = chunks[c];
+          if (i < chunk.length) return { value: chunk[i++], done: false };
+          c++;
+          i = 0;
+        }
+        return { value: undefined, done: true };
+      },
+    };
+  }
+
+  /** Copied into an array of their own. */
+  toArray(): T[] {
+    const chunks = this._chunks();
+    return chunks.length === 1 ? chunks[0].slice() : ([] as T[]).concat(...chunks);
+  }
+
+  /** Each one mapped, in order, into an array. */
+  map<U>(transform: (item: T) => U): U[] {
+    const out = new Array<U>(this.length);
+    let i = 0;
+    for (const chunk of this._chunks()) for (const item of chunk) out[i++] = transform(item);
+    return out;
+  }
+}
+
+/** The keys of an index in order. */
+export type KeyView = OrderedView<BoxKey>;
+
+function lowerBound(keys: readonly BoxKey[], key: BoxKey): number {
+  let low = 0;
+  let high = keys.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (defaultKeyComparator(keys[middle], key) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Sorts integers and texts apart with the engine's fast paths, integers first; texts alone are sorted in place. */
 function sortKeys(keys: BoxKey[]): BoxKey[] {
+  if (keys.every((key) => typeof key === 'string')) return (keys as string[]).sort(); // by UTF-16 code units
   const integers: number[] = [];
   const texts: string[] = [];
   for (const key of keys) {

@@ -2,7 +2,7 @@ import { FileLock, FileSystem, FileSystemError, RandomAccessFile, joinPath } fro
 import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
 import { Checksum } from './crc32';
 import { Frame } from './frame';
-import { framesFromBytes } from './frame_parser';
+import { LoadedBoxFile, loadBoxFile } from './frame_parser';
 import { Keystore } from './keystore';
 import { SerialQueue } from './serial_queue';
 import { TypeRegistryImpl } from './type_registry';
@@ -13,6 +13,16 @@ export interface BackendEnvironment {
   checksum: Checksum;
   registry: TypeRegistryImpl;
   log: (line: string) => void;
+  /** Keep a box file that cannot be read aside and start empty, instead of failing the open. */
+  setAsideCorrupt?: boolean;
+}
+
+/** A damaged box file that was moved aside so that its box could open empty. */
+export interface SetAsideBoxFile {
+  /** Where the damaged file now lies. */
+  readonly path: string;
+  /** Why it could not be read. */
+  readonly error: VeskError;
 }
 
 /**
@@ -52,10 +62,12 @@ export class StorageBackend {
 
   /**
    * Takes the box's lock, then settles a leftover compaction file, loads the
-   * box file into `keystore` and cuts off a torn tail. On failure everything it
+   * box file into `keystore` and cuts off a torn tail. A file that cannot be
+   * read fails the open, or, when the environment says so, is moved aside (the
+   * result says where) and the box starts empty. On failure everything it
    * opened is closed again and the lock released.
    */
-  async initialize(keystore: Keystore): Promise<void> {
+  async initialize(keystore: Keystore): Promise<SetAsideBoxFile | undefined> {
     const fs = this._env.fileSystem;
     if (!(await fs.directoryExists(this._home))) await fs.createDirectory(this._home);
     try {
@@ -68,20 +80,50 @@ export class StorageBackend {
     }
     try {
       await this._findBoxFileAndCleanUp();
-      const bytes = await fs.readFile(this.path);
-      const recoveryOffset = framesFromBytes(bytes, keystore, this._env.registry, this._env.checksum);
+      let loaded: LoadedBoxFile;
+      let setAside: SetAsideBoxFile | undefined;
+      try {
+        loaded = await this._load(keystore);
+      } catch (error) {
+        if (!(error instanceof VeskError && error.kind === 'corrupt' && this._env.setAsideCorrupt)) throw error;
+        keystore.clear();
+        setAside = { path: await this._moveAside(), error };
+        await fs.createFile(this.path);
+        loaded = { length: 0, recoveryOffset: -1 };
+      }
       this._writeRaf = await fs.openForAppending(this.path);
-      this._writeOffset = bytes.length;
-      if (recoveryOffset !== -1) {
+      this._writeOffset = loaded.length;
+      if (loaded.recoveryOffset !== -1) {
         this._env.log('Recovering corrupted box.');
-        await this._writeRaf.truncate(recoveryOffset);
-        this._writeOffset = recoveryOffset;
+        await this._writeRaf.truncate(loaded.recoveryOffset);
+        this._writeOffset = loaded.recoveryOffset;
       }
       await this._writeRaf.setPosition(this._writeOffset);
+      return setAside;
     } catch (error) {
       await this._releaseAll().catch(() => undefined);
       throw error;
     }
+  }
+
+  /** Reads the box file into `keystore`; gives its length and where a torn tail begins (-1: none). */
+  private async _load(keystore: Keystore): Promise<LoadedBoxFile> {
+    const file = await this._env.fileSystem.openForReading(this.path);
+    try {
+      return await loadBoxFile(file, keystore, this._env.registry, this._env.checksum);
+    } finally {
+      await file.close();
+    }
+  }
+
+  /** Renames the box file to a free "<name>.vesk.corrupt-<time>" beside it; gives that path. */
+  private async _moveAside(): Promise<string> {
+    const fs = this._env.fileSystem;
+    const stamp = new Date().toISOString().replace(/[-:.]/g, '');
+    let aside = `${this.path}.corrupt-${stamp}`;
+    for (let n = 2; await fs.fileExists(aside); n++) aside = `${this.path}.corrupt-${stamp}-${n}`;
+    await fs.renameFile(this.path, aside);
+    return aside;
   }
 
   private async _findBoxFileAndCleanUp(): Promise<void> {

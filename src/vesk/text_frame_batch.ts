@@ -1,27 +1,26 @@
-import { decodeUtf8, latin1 } from './binary_reader';
+import { latin1 } from './binary_reader';
 import { Frame } from './frame';
 import { Keystore } from './keystore';
-import { decodeUtf8 as decodeStrictUtf8 } from './utf8';
+import { decodeUtf8, isUtf8 } from './utf8';
 
-/**
- * Bytes gathered before one decode. Above the engine's large-object size, so
- * the decoded text is never copied by the young-generation collector.
- */
-const batchSize = 1 << 18;
+/** Key bytes gathered before one decode. */
+const keyBatchSize = 1 << 14;
 
 /**
  * Loads the common frames of a box file (an integer or text key with a text
  * value that fills the frame, or a deletion) into the keystore in file order,
- * a batch at a time. The keys' and values' bytes of a batch are copied side by
- * side and decoded with one call; when that gives all ASCII, which is the
- * usual case, every key and value is a slice of that one text, which costs far
- * less than a decoder call and a separately collected string per frame. Any
- * other batch is decoded frame by frame, with the same results and errors.
- * Callers flush before they load any other frame, keeping the file order.
+ * a batch at a time. Values stay as their bytes in the piece of the file they
+ * were read in (`Frame.heldText`), decoded at each read; loading only checks
+ * that they are UTF-8, in place, making nothing the collector has to clear
+ * away. A frame whose value is not is left to the caller, whose decoder
+ * reports it. The keys of a batch are decoded with one call; when that gives
+ * all ASCII, which is the usual case, every key is a slice of that text, else
+ * each key is decoded on its own. Callers flush before they load any other
+ * frame, keeping the file order.
  */
 export class TextFrameBatch {
-  private readonly _scratch = new Uint8Array(batchSize);
-  private _used = 0;
+  private readonly _keyScratch = new Uint8Array(keyBatchSize);
+  private _keysUsed = 0;
   private _count = 0;
   private readonly _starts: number[] = [];
   private readonly _lengths: number[] = [];
@@ -30,12 +29,23 @@ export class TextFrameBatch {
   private readonly _integerKeys: number[] = [];
   /** Byte count of the value, -1 for a deletion. */
   private readonly _valueLengths: number[] = [];
+  private _bytes: Uint8Array = new Uint8Array(0);
+  private _view: DataView = new DataView(this._bytes.buffer);
+  /** The words of `_bytes`' buffer, for checking ASCII four bytes at a time. */
+  private _words: Uint32Array | undefined;
+  /** File offset of `_bytes[0]`. */
+  private _base = 0;
 
-  constructor(
-    private readonly _bytes: Uint8Array,
-    private readonly _view: DataView,
-    private readonly _keystore: Keystore,
-  ) {}
+  constructor(private readonly _keystore: Keystore) {}
+
+  /** Takes frames from `bytes` (at file offset `base`, never changed afterwards: values are held in it) from now on; flush before. */
+  rebind(bytes: Uint8Array, view: DataView, base: number): void {
+    this._bytes = bytes;
+    this._view = view;
+    this._base = base;
+    const buffer = bytes.buffer;
+    this._words = buffer instanceof ArrayBuffer ? new Uint32Array(buffer, 0, buffer.byteLength >>> 2) : undefined;
+  }
 
   /** Takes the intact frame of `length` bytes at `start` when it is of the batched kinds; false leaves it to the caller. */
   add(start: number, length: number): boolean {
@@ -60,24 +70,15 @@ export class TextFrameBatch {
     } else {
       if (keyEnd + 5 > checksumAt || bytes[keyEnd] !== 4) return false;
       valueLength = this._view.getUint32(keyEnd + 1, true);
-      if (keyEnd + 5 + valueLength !== checksumAt) return false;
+      if (keyEnd + 5 + valueLength !== checksumAt || !isUtf8(bytes, checksumAt - valueLength, checksumAt, this._words)) return false;
     }
-    const need = Math.max(keyLength, 0) + Math.max(valueLength, 0);
-    if (this._used + need > this._scratch.length) {
-      this.flush();
-      if (need > this._scratch.length) {
-        this._loadOne(start, length, keyLength, integerKey, valueLength);
-        return true;
-      }
+    if (keyLength > 0) {
+      if (this._keysUsed + keyLength > keyBatchSize) this.flush();
+      const scratch = this._keyScratch;
+      let used = this._keysUsed;
+      for (let i = start + 6, end = start + 6 + keyLength; i < end; i++) scratch[used++] = bytes[i];
+      this._keysUsed = used;
     }
-    const scratch = this._scratch;
-    let used = this._used;
-    for (let i = start + 6, end = start + 6 + keyLength; i < end; i++) scratch[used++] = bytes[i];
-    if (valueLength > 0) {
-      scratch.set(bytes.subarray(checksumAt - valueLength, checksumAt), used);
-      used += valueLength;
-    }
-    this._used = used;
     const n = this._count++;
     this._starts[n] = start;
     this._lengths[n] = length;
@@ -92,53 +93,44 @@ export class TextFrameBatch {
     const count = this._count;
     if (count === 0) return;
     this._count = 0;
-    const used = this._used;
-    this._used = 0;
-    let text: string | undefined;
-    try {
-      text = decodeStrictUtf8(this._scratch.subarray(0, used));
-    } catch {
-      text = undefined; // some frame is not valid UTF-8: the frame-by-frame path reports it
-    }
-    // As many UTF-16 units as bytes means every byte was ASCII, so byte offsets are text offsets.
-    if (text === undefined || text.length !== used) {
-      for (let n = 0; n < count; n++) {
-        this._loadOne(this._starts[n], this._lengths[n], this._keyLengths[n], this._integerKeys[n], this._valueLengths[n]);
-      }
-      return;
-    }
+    const keysText = this._asciiKeys();
+    const bytes = this._bytes;
+    const base = this._base;
     let at = 0;
     for (let n = 0; n < count; n++) {
+      const start = this._starts[n];
+      const length = this._lengths[n];
       const keyLength = this._keyLengths[n];
       let key: number | string;
       if (keyLength < 0) {
         key = this._integerKeys[n];
-      } else {
-        key = text.slice(at, at + keyLength);
+      } else if (keysText !== undefined) {
+        key = keysText.slice(at, at + keyLength);
         at += keyLength;
+      } else {
+        key = latin1(bytes, start + 6, keyLength);
       }
       const valueLength = this._valueLengths[n];
+      const valueStart = start + length - 4 - valueLength;
       let frame: Frame;
-      if (valueLength < 0) {
-        frame = Frame.deletion(key);
-      } else {
-        frame = Frame.of(key, text.slice(at, at + valueLength));
-        at += valueLength;
-      }
-      frame.length = this._lengths[n];
-      frame.offset = this._starts[n];
+      if (valueLength < 0) frame = Frame.deletion(key);
+      else frame = Frame.heldText(key, bytes, valueStart);
+      frame.length = length;
+      frame.offset = base + start;
       this._keystore.load(frame);
     }
   }
 
-  private _loadOne(start: number, length: number, keyLength: number, integerKey: number, valueLength: number): void {
-    const bytes = this._bytes;
-    const key = keyLength < 0 ? integerKey : latin1(bytes, start + 6, keyLength);
-    const checksumAt = start + length - 4;
-    const frame =
-      valueLength < 0 ? Frame.deletion(key) : Frame.of(key, decodeUtf8(bytes, checksumAt - valueLength, valueLength));
-    frame.length = length;
-    frame.offset = start;
-    this._keystore.load(frame);
+  /** The batch's text keys as one text when they are all ASCII (as many UTF-16 units as bytes), else undefined. */
+  private _asciiKeys(): string | undefined {
+    const used = this._keysUsed;
+    this._keysUsed = 0;
+    if (used === 0) return '';
+    try {
+      const text = decodeUtf8(this._keyScratch.subarray(0, used));
+      return text.length === used ? text : undefined;
+    } catch {
+      return undefined; // keys are one byte per character, not UTF-8: each goes on its own
+    }
   }
 }

@@ -1,8 +1,57 @@
 // UTF-8 for the codecs. The engine's TextEncoder/TextDecoder are used where they
-// exist; a strict fallback serves JavaScript engines that lack them.
+// exist (Node, browsers, and Hermes from React Native 0.85 on, whose decoder is
+// new); a strict fallback serves JavaScript engines that lack them, or whose
+// decoder does not behave as the store needs.
 
 const encoder = typeof TextEncoder !== 'undefined' ? new TextEncoder() : undefined;
-const decoder = typeof TextDecoder !== 'undefined' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : undefined;
+
+/** What the store needs of a decoder: `decode` of a byte view giving a string. */
+export interface Utf8DecoderLike {
+  decode(bytes: Uint8Array): unknown;
+}
+
+const probeText = 'Bærende vegg – 12 € på plan 2 😀';
+const malformed = [[0xc3, 0x28], [0xf0, 0x90, 0x80], [0x80], [0xed, 0xa0, 0x80], [0xc0, 0xaf], [0xf4, 0x90, 0x80, 0x80]];
+
+/**
+ * `candidate` when it decodes UTF-8 to strings exactly and refuses malformed
+ * input (a fatal decoder), else undefined: then the fallback decodes.
+ */
+export function usableDecoder(candidate: Utf8DecoderLike | undefined): Utf8DecoderLike | undefined {
+  if (!candidate) return undefined;
+  try {
+    if (candidate.decode(encodeUtf8(probeText)) !== probeText) return undefined;
+  } catch {
+    return undefined;
+  }
+  for (const bytes of malformed) {
+    try {
+      candidate.decode(new Uint8Array(bytes));
+      return undefined; // accepted malformed input
+    } catch {
+      // refused, as it must be
+    }
+  }
+  return candidate;
+}
+
+function encodeUtf8(text: string): Uint8Array {
+  const target = new Uint8Array(text.length * 3);
+  return target.subarray(0, encodeUtf8Into(text, target));
+}
+
+function engineDecoder(): Utf8DecoderLike | undefined {
+  try {
+    return typeof TextDecoder !== 'undefined' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : undefined;
+  } catch {
+    return undefined; // an engine without the options
+  }
+}
+
+const decoder = usableDecoder(engineDecoder());
+
+/** Whether texts are decoded by the engine (else by the fallback below). */
+export const decodesNatively = decoder !== undefined;
 
 /** Encodes `text` into `target` (which has room for 3 bytes per UTF-16 unit); returns the byte count. */
 export function encodeUtf8Into(text: string, target: Uint8Array): number {
@@ -11,7 +60,7 @@ export function encodeUtf8Into(text: string, target: Uint8Array): number {
 
 /** Strict UTF-8: malformed input fails with a TypeError, as a fatal TextDecoder does. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  return decoder ? decoder.decode(bytes) : decodeUtf8Fallback(bytes);
+  return decoder ? (decoder.decode(bytes) as string) : decodeUtf8Fallback(bytes);
 }
 
 export function encodeUtf8Fallback(text: string, target: Uint8Array): number {
@@ -74,4 +123,51 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
     }
   }
   return text + String.fromCharCode(...units);
+}
+
+/**
+ * Whether `bytes[start .. end)` is well-formed UTF-8, by the rules of a fatal
+ * decoder (no overlong forms, surrogates or code points above U+10FFFF),
+ * without making a string.
+ */
+export function isUtf8(bytes: Uint8Array, start: number, end: number, words?: Uint32Array): boolean {
+  const offset = bytes.byteOffset;
+  let i = start;
+  while (i < end) {
+    // ASCII runs four bytes at a time, over the words of `bytes`' buffer when given.
+    if (words !== undefined && ((offset + i) & 3) === 0) {
+      let word = (offset + i) >>> 2;
+      const lastWord = (offset + end) >>> 2;
+      while (word < lastWord && (words[word] & 0x80808080) === 0) word++;
+      i = word * 4 - offset;
+      if (i >= end) return true;
+    }
+    const b = bytes[i];
+    if (b < 0x80) {
+      i++;
+    } else if (b < 0xe0) {
+      // Two bytes: the usual case of Latin letters (æ, ø, å, ä, ö).
+      if (b < 0xc2 || i + 1 >= end || (bytes[i + 1] & 0xc0) !== 0x80) return false;
+      i += 2;
+    } else {
+      let extra: number;
+      let low = 0x80;
+      let high = 0xbf;
+      if (b <= 0xef) {
+        extra = 2;
+        if (b === 0xe0) low = 0xa0;
+        else if (b === 0xed) high = 0x9f; // no surrogates
+      } else if (b <= 0xf4) {
+        extra = 3;
+        if (b === 0xf0) low = 0x90;
+        else if (b === 0xf4) high = 0x8f; // nothing above U+10FFFF
+      } else return false;
+      if (i + extra >= end) return false;
+      const second = bytes[i + 1];
+      if (second < low || second > high) return false;
+      if ((bytes[i + 2] & 0xc0) !== 0x80 || (extra === 3 && (bytes[i + 3] & 0xc0) !== 0x80)) return false;
+      i += extra + 1;
+    }
+  }
+  return true;
 }

@@ -4,7 +4,7 @@ import { BoxImpl } from './box';
 import { BoxGate, gateFor } from './box_gate';
 import { normalizeBoxName } from './box_names';
 import { Checksum, crc32 } from './crc32';
-import { StorageBackend } from './storage_backend';
+import { SetAsideBoxFile, StorageBackend } from './storage_backend';
 import { TypeRegistryImpl } from './type_registry';
 import { BoxValue } from './values';
 import { VeskError } from './vesk_error';
@@ -17,6 +17,21 @@ export interface VeskOptions {
   log?: (line: string) => void;
   /** In-process box ownership; by default shared by all instances on the same `fileSystem`. */
   gate?: BoxGate;
+  /**
+   * When given, a box whose file is damaged (`corrupt`) does not fail its open:
+   * the file is kept beside the box as "<name>.vesk.corrupt-<time>", a log line
+   * says so, this is called once with what happened, and the box opens empty.
+   * Without it such an open fails and the file stays as it is.
+   */
+  onCorruptBox?: (report: CorruptBoxReport) => void;
+}
+
+/** A box that opened empty because its file was damaged. */
+export interface CorruptBoxReport {
+  readonly boxName: string;
+  /** Where the damaged file was kept. */
+  readonly keptAs: string;
+  readonly error: VeskError;
 }
 
 /**
@@ -30,6 +45,7 @@ export class VeskImpl extends TypeRegistryImpl {
   private readonly _checksum: Checksum;
   private readonly _log: (line: string) => void;
   private readonly _gate: BoxGate;
+  private readonly _onCorruptBox: ((report: CorruptBoxReport) => void) | undefined;
   private _homePath: string | undefined;
 
   constructor(options: VeskOptions) {
@@ -39,6 +55,7 @@ export class VeskImpl extends TypeRegistryImpl {
     this._checksum = options.checksum ?? crc32;
     this._log = options.log ?? ((line) => console.log(line));
     this._gate = options.gate ?? gateFor(options.fileSystem);
+    this._onCorruptBox = options.onCorruptBox;
   }
 
   get homePath(): string | undefined {
@@ -82,7 +99,13 @@ export class VeskImpl extends TypeRegistryImpl {
       throw new VeskError('You need to initialize Vesk or provide a path to store the box.', 'notInitialized');
     }
     const backend = new StorageBackend(
-      { fileSystem: this._fileSystem, checksum: this._checksum, registry: this, log: this._log },
+      {
+        fileSystem: this._fileSystem,
+        checksum: this._checksum,
+        registry: this,
+        log: this._log,
+        setAsideCorrupt: this._onCorruptBox !== undefined,
+      },
       home,
       name,
     );
@@ -95,12 +118,22 @@ export class VeskImpl extends TypeRegistryImpl {
         unregister: (box: BoxImpl<never>) => this.unregisterBox(box.name, box),
       };
       const box = new BoxImpl<never>(context, name, backend, release);
-      await box.initialize();
+      const setAside = await box.initialize();
       this._boxes.set(name, box);
+      if (setAside) this._reportSetAside(name, setAside);
       return box;
     } catch (error) {
       release();
       throw error;
+    }
+  }
+
+  private _reportSetAside(boxName: string, { path, error }: SetAsideBoxFile): void {
+    this._log(`Box "${boxName}" could not be read (${error.message}); its file was kept as ${path} and the box starts empty.`);
+    try {
+      this._onCorruptBox?.({ boxName, keptAs: path, error });
+    } catch (thrown) {
+      this._log(`Reporting the damaged box "${boxName}" failed: ${String(thrown)}`);
     }
   }
 

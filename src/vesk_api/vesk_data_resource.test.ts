@@ -284,7 +284,7 @@ describe('VeskDataResource list and refresh', () => {
     expect(resource.pagedApiList.slots).toHaveLength(2);
     let events = 0;
     resource.onDataResourceAbend.subscribe(() => events++);
-    fileSystem.injectFault({ operation: 'readFile', pathSuffix: 'rows.vesk' });
+    fileSystem.injectFault({ operation: 'read', pathSuffix: 'rows.vesk' });
     await locks.whileDeleting(home, async () => undefined); // closes the kept box, so the count reads the file
     const failed = await resource.refreshDataResource();
     expect([failed.success, failed.hasException, events]).toEqual([false, true, 1]);

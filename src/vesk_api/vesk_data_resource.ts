@@ -12,7 +12,7 @@ import type { FileSystem } from '../platform/files/files';
 import { OfflineRecordStatus } from '../resource_sync/offline_record_status';
 import type { AsyncLock } from '../utils/async_lock';
 import { DirectoryLocks, directoryLocks } from '../utils/directory_locks';
-import { VeskImpl, type BoxImpl } from '../vesk/index';
+import { VeskImpl, type BoxImpl, type BoxKey } from '../vesk/index';
 import { boxNameWithSuffix, checkBoxName } from './box_naming';
 import { replaceBoxContent } from './box_replacement';
 import type { KeyLayout } from './key_layout';
@@ -90,6 +90,8 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
   private _openBox?: BoxImpl<string>;
   /** The decoded rows of the kept box and the fields they hold; dropped with the box. */
   private _decodedRows?: { box: BoxImpl<string>; signature: string; rows: readonly JsonMap[] };
+  /** The kept box's keys as an array, for reads by position; the box is only ever replaced whole, never changed. */
+  private _keyArray?: { box: BoxImpl<string>; keys: readonly BoxKey[] };
   private readonly _keepDecodedUpTo: number;
   private readonly _rowColumn?: (row: JsonMap, column: string) => unknown;
 
@@ -245,7 +247,7 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
   private _readBox(options: VeskRetrieveRecordPageOptions): Promise<BoxRead<R>> {
     const name = boxNameWithSuffix(this.boxName, options.boxSuffix);
     return this._withBox(name, async (box) => {
-      const keys = box.keys;
+      const keys = this._keysOf(box);
       // The store orders integer keys before text keys: all are texts when the first is.
       const textKeys = keys.length === 0 || typeof keys[0] === 'string' ? (keys as readonly string[]) : undefined;
       const pageSize = options.pageSize ?? veskPageSize;
@@ -287,6 +289,14 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
     return rows;
   }
 
+  private _keysOf(box: BoxImpl<string>): readonly BoxKey[] {
+    const cached = this._keyArray;
+    if (cached !== undefined && cached.box === box && cached.keys.length === box.keys.length) return cached.keys;
+    const keys = box.keys.toArray();
+    this._keyArray = { box, keys };
+    return keys;
+  }
+
   private _decode(box: BoxImpl<string>, keys: readonly string[], ranges: readonly KeyRange[], keep: ReadonlySet<string>): R[] {
     const records: R[] = [];
     for (const { start, end } of ranges) {
@@ -326,6 +336,7 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
   private async _closeStore(): Promise<void> {
     this._openBox = undefined;
     this._decodedRows = undefined;
+    this._keyArray = undefined;
     await this.store.close();
   }
 

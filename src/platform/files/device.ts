@@ -5,9 +5,13 @@ import { FileLock, FileSystem, FileSystemError, holdLockFile, RandomAccessFile }
 // The files port over expo-file-system's File/Directory/FileHandle. Paths are
 // file:// URIs under the documents directory. Operations the module lacks are
 // built from what it has:
-// - truncate: the kept prefix is written to a scratch file beside the file,
-//   which then replaces it by a move; until the move the old file is intact.
-//   Other handles open on the same file keep seeing the old content.
+// - truncate: to zero in place; to a longer length the kept prefix is written
+//   to a scratch file "<file>.truncating", which then replaces the file by a
+//   move. The module's move deletes the old file before it moves, so a crash
+//   in between leaves only the scratch file, complete by then: every operation
+//   on a path first settles such a leftover (a scratch file alone takes the
+//   file's place; one beside the file was not finished and goes). Other
+//   handles open on the same file keep seeing the old content.
 // - flush and directory sync: the module offers no sync call; written bytes
 //   reach the operating system at once and survive a crash of the app.
 // - lock: the app runs in one process, so a table of held lock paths decides;
@@ -27,8 +31,23 @@ function guarded<T>(path: string, operation: () => T): T {
   }
 }
 
-function existingFile(path: string): File {
+function truncationScratch(path: string): File {
+  return new File(`${path}.truncating`);
+}
+
+/** The file at `path`, after finishing or undoing a truncation that a crash interrupted. */
+function settledFile(path: string): File {
   const file = new File(path);
+  const scratch = truncationScratch(path);
+  if (scratch.exists) {
+    if (file.exists) scratch.delete();
+    else scratch.moveSync(file);
+  }
+  return file;
+}
+
+function existingFile(path: string): File {
+  const file = guarded(path, () => settledFile(path));
   if (!file.exists) throw new FileSystemError('notFound', path, `No such file: ${path}`);
   return file;
 }
@@ -95,16 +114,24 @@ class DeviceRandomAccessFile implements RandomAccessFile {
       return;
     }
     guarded(this.path, () => {
-      handle.offset = 0;
-      const kept = length > 0 ? handle.readBytes(length) : new Uint8Array(0);
-      const scratch = new File(`${this.path}.truncating`);
-      if (scratch.exists) scratch.delete();
-      scratch.create();
-      scratch.write(kept);
+      let kept: Uint8Array | undefined;
+      if (length > 0) {
+        handle.offset = 0;
+        kept = handle.readBytes(length);
+      }
       handle.close();
       this._handle = undefined;
-      scratch.moveSync(new File(this.path), { overwrite: true });
-      const reopened = new File(this.path).open(this._mode);
+      const file = new File(this.path);
+      if (kept) {
+        const scratch = truncationScratch(this.path);
+        if (scratch.exists) scratch.delete();
+        scratch.create();
+        scratch.write(kept);
+        scratch.moveSync(file, { overwrite: true });
+      } else {
+        file.open(FileMode.Truncate).close();
+      }
+      const reopened = file.open(this._mode);
       reopened.offset = position;
       this._handle = reopened;
     });
@@ -130,19 +157,20 @@ export class DeviceFileSystem implements FileSystem {
   }
 
   async fileExists(path: string): Promise<boolean> {
-    return guarded(path, () => new File(path).exists);
+    return guarded(path, () => settledFile(path).exists);
   }
 
   async createFile(path: string): Promise<void> {
     guarded(path, () => {
-      const file = new File(path);
+      const file = settledFile(path);
       if (!file.exists) file.create();
     });
   }
 
   async renameFile(from: string, to: string): Promise<void> {
     const source = existingFile(from);
-    await guarded(from, () => source.move(new File(to), { overwrite: true }));
+    const target = guarded(to, () => settledFile(to));
+    await guarded(from, () => source.move(target, { overwrite: true }));
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -156,7 +184,7 @@ export class DeviceFileSystem implements FileSystem {
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     guarded(path, () => {
-      const file = new File(path);
+      const file = settledFile(path);
       file.create({ overwrite: true });
       file.write(bytes);
     });
@@ -164,7 +192,7 @@ export class DeviceFileSystem implements FileSystem {
 
   async deleteFile(path: string): Promise<void> {
     guarded(path, () => {
-      const file = new File(path);
+      const file = settledFile(path);
       if (file.exists) file.delete();
     });
   }
@@ -186,7 +214,7 @@ export class DeviceFileSystem implements FileSystem {
 
   async openForOverwriting(path: string): Promise<RandomAccessFile> {
     return guarded(path, () => {
-      const file = new File(path);
+      const file = settledFile(path);
       if (file.exists) file.open(FileMode.Truncate).close();
       else file.create();
       const handle = file.open(FileMode.ReadWrite);

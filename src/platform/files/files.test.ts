@@ -1,4 +1,5 @@
 import { ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
@@ -130,6 +131,46 @@ describe('node locks between processes', () => {
     await lock.release();
   }, 30_000);
 
+  it('lets exactly one of several racing processes take over a stale lock', async () => {
+    const root = temporaryRoot();
+    const racers = Array.from({ length: 6 }, () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', nodePath.join(__dirname, 'lock_racer_child.ts')], {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      });
+      children.push(child);
+      const lines: string[] = [];
+      let buffered = '';
+      child.stdout!.on('data', (data) => {
+        buffered += String(data);
+        const parts = buffered.split('\n');
+        buffered = parts.pop()!;
+        lines.push(...parts);
+      });
+      return lines;
+    });
+    const answered = (predicate: () => boolean) =>
+      new Promise<void>((resolve) => {
+        const check = () => (predicate() ? resolve() : setTimeout(check, 5));
+        check();
+      });
+    await answered(() => racers.every((lines) => lines.includes('ready')));
+    const rounds = 25;
+    const holders: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const path = `${root}/box${round}.lock`;
+      // Every second round the stale lock's claim is stale too: a taker died mid-takeover.
+      fs.writeFileSync(path, '999999999 abcdef\n');
+      if (round % 2 === 1) {
+        const claim = `${path}.${createHash('sha256').update('999999999 abcdef\n').digest('hex').slice(0, 16)}.takeover`;
+        fs.writeFileSync(claim, '999999998 fedcba\n');
+      }
+      racers.forEach((_, i) => children[children.length - racers.length + i].stdin!.write(`${path}\n`));
+      await answered(() => racers.every((lines) => lines.some((line) => line.endsWith(` ${path}`))));
+      holders.push(racers.filter((lines) => lines.includes(`held ${path}`)).length);
+    }
+    expect(holders).toEqual(new Array(rounds).fill(1));
+  }, 60_000);
+
   it.each([
     ['a lock file of another scheme', '12'],
     ['a lock file of a process that no longer runs', '999999999 abcdef\n'],
@@ -139,5 +180,40 @@ describe('node locks between processes', () => {
     const lock = await new NodeFileSystem(root).lock(`${root}/box.lock`);
     await lock.release();
     expect(fs.readdirSync(root)).toEqual([]);
+  });
+});
+
+describe('device truncation interrupted by a crash', () => {
+  // The module's move deletes the old file before it moves the scratch file: these are the
+  // states a crash can leave behind, made by hand.
+  it.each([
+    ['only the complete scratch file is left: it takes the file\'s place', false, bytes(1, 2)],
+    ['the scratch file lies beside the intact file: the file stays as it was', true, bytes(1, 2, 3, 4)],
+  ])('%s', async (_name, fileSurvived, expected) => {
+    const root = temporaryRoot();
+    const path = `${root}/box.vesk`;
+    if (fileSurvived) fs.writeFileSync(path, bytes(1, 2, 3, 4));
+    fs.writeFileSync(`${path}.truncating`, bytes(1, 2));
+    const fileSystem = new DeviceFileSystem();
+    expect(await fileSystem.fileExists(`file://${path}`)).toBe(true);
+    const handle = await fileSystem.openForAppending(`file://${path}`);
+    expect([handle.position(), await fileSystem.readFile(`file://${path}`)]).toEqual([expected.length, expected]);
+    await handle.close();
+    expect(fs.readdirSync(root)).toEqual(['box.vesk']);
+  });
+
+  it('truncates to zero in place and to a length through a scratch file that does not stay', async () => {
+    const root = temporaryRoot();
+    const fileSystem = new DeviceFileSystem();
+    const path = `file://${root}/f`;
+    await fileSystem.writeFile(path, bytes(1, 2, 3, 4, 5));
+    const handle = await fileSystem.openForAppending(path);
+    await handle.truncate(2);
+    expect(await fileSystem.readFile(path)).toEqual(bytes(1, 2));
+    await handle.truncate(0);
+    await handle.setPosition(0);
+    await handle.write(bytes(7));
+    await handle.close();
+    expect([await fileSystem.readFile(path), fs.readdirSync(root)]).toEqual([bytes(7), ['f']]);
   });
 });

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
@@ -6,15 +6,21 @@ import * as nodePath from 'node:path';
 import { FileLock, FileSystem, FileSystemError, FileSystemErrorKind, RandomAccessFile } from './files';
 
 // Node has no portable flock, so a lock is a lock file created exclusively (by a
-// hard link of a complete scratch file) that names its holder: "<pid> <token>", the token being random per process. A lock
-// file is stale when its pid no longer runs, or when it carries this process's
-// pid with another token (a previous process that had the same pid). A stale
-// lock file is moved aside by an atomic rename, so of two processes racing to
-// take over the same stale lock only one removes it; the loser puts back what
-// it moved if that turns out to be a live lock. A pid reused by an unrelated
-// live process keeps a stale lock held until that process ends.
+// hard link of a complete scratch file) that names its holder: "<pid> <token>",
+// the token being random per process. A lock file is stale when its pid no
+// longer runs, or when it carries this process's pid with another token (a
+// previous process that had the same pid). Such a text never appears again, so
+// a stale lock is taken over through a claim named after its text: the one
+// process that creates the claim (exclusively, like a lock) checks that the
+// lock file still holds that text and removes it; everybody then races to
+// create the lock file anew, and exactly one wins. A claim left by a process
+// that died during a takeover is itself stale and taken over the same way. A
+// pid reused by an unrelated live process keeps a stale lock held until that
+// process ends.
 const processToken = randomBytes(8).toString('hex');
 const ownLockText = `${process.pid} ${processToken}\n`;
+/** Rounds of create, check and take over before `lock` reports the lock as held. */
+const lockAttempts = 6;
 
 /** Files from this size on are read in `parallelReadParts` concurrent parts. */
 const parallelReadMinimum = 8 * 2 ** 20;
@@ -132,6 +138,56 @@ class NodeRandomAccessFile implements RandomAccessFile {
   }
 }
 
+async function readText(path: string): Promise<string | undefined> {
+  return fs.readFile(path, 'utf8').catch(() => undefined);
+}
+
+/**
+ * Creates `path` with its whole content in one step: the content is written
+ * beside it and hard-linked into place, which fails when `path` exists. No
+ * other process can ever read a half-written file. False when it existed.
+ */
+async function createWhole(path: string, content: string): Promise<boolean> {
+  const scratch = `${path}.${process.pid}.${processToken}.new`;
+  try {
+    await fs.writeFile(scratch, content);
+    await fs.link(scratch, path);
+    return true;
+  } catch (error) {
+    if (errorKind(error) === 'alreadyExists') return false;
+    throw wrap(error, path);
+  } finally {
+    await fs.rm(scratch, { force: true }).catch(() => undefined);
+  }
+}
+
+/** Claims beyond this depth (crashes during takeovers of takeovers) are left to a later attempt. */
+const maxClaimDepth = 4;
+
+/**
+ * Removes `file` if it still holds `staleText`, under the claim for that text.
+ * Whoever holds the claim is the only one that may remove the file while it
+ * holds that text, so a live lock created meanwhile is never removed.
+ */
+async function removeStale(file: string, staleText: string, depth: number): Promise<void> {
+  const claim = `${file}.${createHash('sha256').update(staleText).digest('hex').slice(0, 16)}.takeover`;
+  if (!(await createWhole(claim, ownLockText))) {
+    // Another process is taking over, or died doing it: then its claim is stale in turn.
+    const claimText = await readText(claim);
+    if (claimText !== undefined && depth < maxClaimDepth && isStaleLockText(claimText)) {
+      await removeStale(claim, claimText, depth + 1);
+    }
+    return;
+  }
+  try {
+    if ((await readText(file)) === staleText) await fs.unlink(file);
+  } catch (error) {
+    if (errorKind(error) !== 'notFound') throw wrap(error, file);
+  } finally {
+    await fs.rm(claim, { force: true });
+  }
+}
+
 class NodeFileLock implements FileLock {
   private _released = false;
 
@@ -141,7 +197,7 @@ class NodeFileLock implements FileLock {
     if (this._released) return;
     this._released = true;
     await guarded(this.path, async () => {
-      const text = await fs.readFile(this.path, 'utf8').catch(() => undefined);
+      const text = await readText(this.path);
       if (text === ownLockText) await fs.unlink(this.path);
     });
   }
@@ -246,48 +302,15 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
-    for (let attempt = 0; attempt < 3; attempt++) {
-      if (await this._createLockFile(path)) return new NodeFileLock(path);
-      const text = await fs.readFile(path, 'utf8').catch(() => undefined);
+    for (let attempt = 0; ; attempt++) {
+      if (await createWhole(path, ownLockText)) return new NodeFileLock(path);
+      if (attempt === lockAttempts) break;
+      const text = await readText(path);
       if (text === undefined) continue; // released meanwhile: try again
       if (!isStaleLockText(text)) break;
-      await this._removeStaleLock(path, text);
+      await removeStale(path, text, 0);
     }
     throw new FileSystemError('locked', path, `Lock is held by another holder: ${path}`);
-  }
-
-  /**
-   * Creates the lock file with its whole content in one step: the content is
-   * written beside it and hard-linked into place, which fails when the lock
-   * file exists. No other process can ever read a half-written lock file.
-   */
-  private async _createLockFile(path: string): Promise<boolean> {
-    const scratch = `${path}.${process.pid}.${processToken}.new`;
-    try {
-      await fs.writeFile(scratch, ownLockText);
-      await fs.link(scratch, path);
-      return true;
-    } catch (error) {
-      if (errorKind(error) === 'alreadyExists') return false;
-      throw wrap(error, path);
-    } finally {
-      await fs.rm(scratch, { force: true }).catch(() => undefined);
-    }
-  }
-
-  private async _removeStaleLock(path: string, staleText: string): Promise<void> {
-    const aside = `${path}.${process.pid}.${processToken}.stale`;
-    try {
-      await fs.rename(path, aside);
-    } catch {
-      return; // somebody else moved it first
-    }
-    const moved = await fs.readFile(aside, 'utf8').catch(() => undefined);
-    if (moved !== undefined && moved !== staleText && !isStaleLockText(moved)) {
-      // Another process took the lock between our read and our rename: give it back.
-      await fs.link(aside, path).catch(() => undefined);
-    }
-    await fs.rm(aside, { force: true });
   }
 
   async directoryExists(path: string): Promise<boolean> {
