@@ -2,7 +2,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.expo/**', '.jest-cache/**', 'coverage/**', 'test-results/**', '*.config.js', 'jest.setup.*.js'] },
+  { ignores: ['node_modules/**', 'dist/**', 'dist-device/**', '.expo/**', '.jest-cache/**', 'coverage/**', 'test-results/**', '*.config.js', 'jest.setup.*.js'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx,mjs}'],
