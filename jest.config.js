@@ -38,4 +38,4 @@ if (process.env.E2E === '1') {
   projects.push({ ...common, displayName: 'e2e', testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'] });
 }
 
-module.exports = { projects, cacheDirectory: '<rootDir>/.jest-cache' };
+module.exports = { projects, cacheDirectory: '<rootDir>/.jest-cache', testSequencer: '<rootDir>/tools/jest_sequencer.mjs' };
