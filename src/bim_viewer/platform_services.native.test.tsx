@@ -15,6 +15,7 @@ describe(`the ${Platform.OS} composition`, () => {
 
   it('starts up over them with the build configuration that the app config embeds', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined); // the managers' start-up lines
     await startUp(createPlatformServices());
     expect(errors).not.toHaveBeenCalled();
   });
