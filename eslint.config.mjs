@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 import coreImports from './tools/eslint/core_imports.mjs';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.expo/**', '.jest-cache/**', 'coverage/**', 'test-results/**', '*.config.js', 'jest.setup.*.js'] },
+  { ignores: ['node_modules/**', 'dist/**', 'dist-device/**', '.expo/**', '.jest-cache/**', 'coverage/**', 'test-results/**', '*.config.js', 'jest.setup.*.js'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx,mjs}'],

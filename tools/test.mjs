@@ -1,11 +1,14 @@
 #!/usr/bin/env node
 // The project's one test command: installs the dependencies when they are missing, then
-// runs the type check, the lint, every Jest project, and the browser end-to-end tests
-// against a freshly exported web bundle. Ends with the line "N passed, N failed".
+// runs the type check, the lint, the export of the Android and iOS bundles, every Jest
+// project, and the browser end-to-end tests against a freshly exported web bundle. Ends
+// with the line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { exportDeviceBundles } from './device_bundles.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = path.join(root, 'test-results');
@@ -48,9 +51,20 @@ if (!existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
 }
 mkdirSync(resultsDir, { recursive: true });
 
+// The device export runs beside the type check and the lint, which leave most cores idle;
+// it is awaited before Jest, whose workers take them all, and it is done before the web
+// export starts, so the two exports never share Metro's cache at the same time.
+const deviceExportLog = path.join(resultsDir, 'device-export.log');
+const deviceExport = exportDeviceBundles({ logFile: deviceExportLog });
 step('typecheck', run('npx', ['tsc', '--noEmit', '-p', '.']));
 step('lint', run('npx', ['eslint', '.']));
-jest('unit', ['--selectProjects', 'unit', 'int', 'screens']);
+const deviceProblem = await deviceExport;
+if (deviceProblem !== undefined) {
+  console.log(readFileSync(deviceExportLog, 'utf8').split('\n').slice(-40).join('\n'));
+  console.log(`Android and iOS export: ${deviceProblem}`);
+}
+step('android and ios export', deviceProblem === undefined);
+jest('unit', ['--selectProjects', 'unit', 'int', 'screens', 'ios', 'android']);
 
 const exported = run('npx', ['tsx', 'tools/export_web.ts']);
 step('web export', exported);

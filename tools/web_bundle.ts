@@ -3,12 +3,16 @@ import path from 'node:path';
 
 export const distDir = path.resolve(__dirname, '..', 'dist');
 
-/** Builds the web bundle into dist/ with Expo's exporter; throws when the export fails. */
+/**
+ * Builds the web bundle into dist/ with Expo's exporter; throws when the export fails.
+ * QUORVEL_WEB_PREVIEW asks app.config.js for the preview's own settings (app.json holds the
+ * release builds' only).
+ */
 export function exportWebBundle(): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: path.resolve(__dirname, '..'),
     stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, CI: '1', QUORVEL_WEB_PREVIEW: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed with exit code ${result.status ?? result.signal}`);
 }
