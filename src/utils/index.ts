@@ -1,5 +1,6 @@
 export { ArgumentError } from './argument_error';
 export { AsyncLock } from './async_lock';
+export { RequestGate } from './request_gate';
 export { ChangeNotifier, ObservableController, ObservableMap, ObservablePendingResult, ObservableText, ObservableValue } from './change_notifier';
 export type { PendingResultState } from './change_notifier';
 export { Completer } from './completer';

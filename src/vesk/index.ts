@@ -16,3 +16,4 @@ export { TypeRegistryImpl } from './type_registry';
 export type { TypeAdapter, ResolvedAdapter } from './type_registry';
 export type { ValueReader, ValueWriter } from './value_io';
 export { defaultKeyComparator } from './keys';
+export { decodeUtf8 } from './utf8';
