@@ -7,3 +7,4 @@ export { StorageNameException, checkAccountName, encodeBlobPath } from './storag
 export { InflatedTooLargeException, inflateRawCapped } from './raw_inflate';
 export { blobLookupFilter, blobLookupQuery, encodeQueryText } from './blob_lookup_query';
 export { withoutSasText } from './sas_text';
+export { sessionDataResourceBim } from './session_data_resource_bim';
