@@ -139,13 +139,13 @@ describe('getBlobLookup', () => {
   });
 
   it.each([
-    ['a fragment id that is no whole number', () => [1.5, 12, 34, 'weftrastore01'] as const],
-    ['a model id below 0', () => [1, -12, 34, 'weftrastore01'] as const],
-    ['an account name with a dot', () => [1, 12, 34, 'evil.example.com'] as const],
-    ['an empty account name', () => [1, 12, 34, ''] as const],
-  ])('%s is refused before any request', async (_name, args) => {
+    ['a fragment id that is no whole number', 1.5, 12, 'weftrastore01'],
+    ['a model id below 0', 1, -12, 'weftrastore01'],
+    ['an account name with a dot', 1, 12, 'evil.example.com'],
+    ['an empty account name', 1, 12, ''],
+  ])('%s is refused before any request', async (_name, fragmentId, modelId, account) => {
     const { http, bim } = setUp(() => response(200, '{}'));
-    await expect(bim.getBlobLookup(...args())).rejects.toBeDefined();
+    await expect(bim.getBlobLookup(fragmentId, modelId, 34, account)).rejects.toBeDefined();
     expect(http.seen).toEqual([]);
   });
 });
