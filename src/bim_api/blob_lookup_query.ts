@@ -7,7 +7,8 @@
 // RowKey names the fragment, whatever the service's order.
 import { WfArgumentError } from '../base_api/index';
 
-function checkId(value: number, name: string): string {
+/** A whole number of 0 or more as decimal text; anything else is refused before it reaches an address. */
+export function checkId(value: number, name: string): string {
   if (!Number.isSafeInteger(value) || value < 0) throw WfArgumentError.value(value, name, 'must be a whole number');
   return String(value);
 }

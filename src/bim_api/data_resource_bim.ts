@@ -4,7 +4,7 @@ import type { DataSessionCookieJar } from '../api/data_session';
 import { checkServiceAddress } from '../authentication/address_policy';
 import type { HttpClient, HttpResponse } from '../platform/http/http';
 import { decodeUtf8 } from '../vesk/index';
-import { blobLookupFilter, blobLookupQuery, encodeQueryText, rowOfFragment, type TableContinuation } from './blob_lookup_query';
+import { blobLookupFilter, blobLookupQuery, checkId, encodeQueryText, rowOfFragment, type TableContinuation } from './blob_lookup_query';
 import { inflateRawCapped } from './raw_inflate';
 import { reasonPhrase } from './reason_phrase';
 import { serviceRoot, type StorageEndpointTemplates } from './storage_endpoints';
@@ -66,7 +66,7 @@ export class DataResourceBim implements BimStorageLookups {
   async getStorageAccount(modelId: number, revisionId: number): Promise<string> {
     const jar = this._init.cookieJar();
     const origin = checkServiceAddress(jar.uri).origin;
-    const path = `/api/bim/getstorageaccount/${integer(modelId)}/${integer(revisionId)}`;
+    const path = `/api/bim/getstorageaccount/${checkId(modelId, 'modelId')}/${checkId(revisionId, 'revisionId')}`;
     const answer = await this._init.http.get(`${origin}${path}`, { Accept: 'application/json', Cookie: jar.getCookieString() }, { redirects: 'sameOrigin' });
     const body = answer.bodyText;
     if (answer.status === 200) {
@@ -135,9 +135,4 @@ export class DataResourceBim implements BimStorageLookups {
 function statusException(service: 'Table' | 'Blob', answer: HttpResponse): StorageRequestException {
   const code = answer.headers['x-ms-error-code'];
   return new StorageRequestException(`${service} service StatusCode: ${answer.status}, body: ${reasonPhrase(answer.status)}${code ? ` (${withoutSasText(code)})` : ''}`, answer.status);
-}
-
-function integer(value: number): string {
-  if (!Number.isSafeInteger(value)) throw new StorageRequestException(`Not a whole number: ${value}`);
-  return String(value);
 }
