@@ -2,6 +2,7 @@
 // emulator, which checks the signatures of the tokens.
 import { signedInSession } from '../api/standin_session';
 import { failureText, type JsonMap } from '../base_api/index';
+import { getBimSasToken } from '../bim_authentication/index';
 import { NodeHttpClient } from '../platform/http/node';
 import { BlobLookupOfflineSyncResource } from '../resource_sync/blob_lookup/index';
 import { FakeSession } from '../resource_sync/data_steps/test_fakes';
@@ -55,6 +56,8 @@ it("reads a partition's storage account, look-up row and node tree through the s
   const tree = await bim.getBlobNodeTree(rows[0].nodeTree as string, p.modelId, p.revisionId, account);
   expect(JSON.parse(tree)).toEqual(JSON.parse(JSON.stringify(building.nodeTree(p))));
   expect(standin.issuedTokens.get('devstoreaccount1/table/BlobLookup')).toBe(1);
+  // The stand-in signs for the emulator's account only.
+  await expect(getBimSasToken(service, 'table', 'BlobLookup', 'otheraccount', p.modelId, p.revisionId)).rejects.toMatchObject({ statusCode: 404 });
 });
 
 it('fragments 1, 9, 10 and 11 each get exactly their own rows, though the service compares keys as texts', async () => {

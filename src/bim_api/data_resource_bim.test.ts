@@ -133,9 +133,9 @@ describe('getBlobLookup', () => {
     const { bim } = setUp((seen) => {
       throw new Error(`connect ECONNREFUSED ${seen.url}`);
     });
-    const text = failureText(await failureOf(bim.getBlobLookup(5, 12, 34, 'weftrastore01')));
-    expect(text).toContain('sig=[withheld]');
-    expect(text).not.toContain('c2VjcmV0');
+    const failure = await failureOf(bim.getBlobLookup(5, 12, 34, 'weftrastore01'));
+    expect(failureText(failure)).toContain('sig=[withheld]');
+    expect(JSON.stringify({ text: failureText(failure), cause: (failure as Error).cause, ...(failure as object) })).not.toContain('c2VjcmV0');
   });
 
   it.each([

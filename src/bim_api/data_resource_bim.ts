@@ -38,9 +38,8 @@ export class StorageRequestException extends WfException {
   constructor(
     message: string,
     readonly status?: number,
-    options?: { cause?: unknown },
   ) {
-    super(message, options);
+    super(message);
   }
 }
 
@@ -121,13 +120,16 @@ export class DataResourceBim implements BimStorageLookups {
     }
   }
 
-  /** Runs a storage request; a transport failure's text loses any token it quotes. */
+  /**
+   * Runs a storage request. A transport failure's text loses any token it quotes, and the
+   * failure itself is not kept as the cause: its fields may hold the signed address.
+   */
   private async _request(service: 'Table' | 'Blob', send: () => Promise<HttpResponse>): Promise<HttpResponse> {
     try {
       return await send();
-    } catch (cause) {
-      const text = cause instanceof Error ? cause.message : String(cause);
-      throw new StorageRequestException(`The ${service} service could not be reached: ${withoutSasText(text)}`, undefined, { cause });
+    } catch (thrown) {
+      const text = thrown instanceof Error ? thrown.message : String(thrown);
+      throw new StorageRequestException(`The ${service} service could not be reached: ${withoutSasText(text)}`);
     }
   }
 }
