@@ -3,6 +3,8 @@
  * 127.0.0.1 next to the platform stand-in with its demo data.
  *   PREVIEW_PORT  port of the preview (default 8080)
  *   STANDIN_PORT  port of the stand-in (default 8090)
+ *   AZURITE_BLOB_PORT, AZURITE_TABLE_PORT  the storage emulator's ports (default 10000,
+ *                 10002); the preview's build settings name the same ones
  *   NO_BUILD=1    serve the existing dist/ without exporting again
  */
 import { existsSync } from 'node:fs';
@@ -27,6 +29,7 @@ async function main(): Promise<void> {
 
   const standin = await startDemoStandin(standinPort);
   console.log(`Platform stand-in: ${standin.url} (identity page ${standin.idpUrl})`);
+  if (standin.storage) console.log(`Storage emulator: Table ${standin.storage.tableUrl}, Blob ${standin.storage.blobUrl}`);
   const preview = await startPreviewServer({ distDir, port: previewPort });
   console.log(`Web preview: ${preview.url}`);
   console.log(`Add ${standin.url} as the source; demo users are in tools/platform-standin/README.md (STANDIN_USERS replaces them).`);

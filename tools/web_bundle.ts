@@ -6,7 +6,7 @@ export const distDir = path.resolve(__dirname, '..', 'dist');
 /**
  * Builds the web bundle into dist/ with Expo's exporter; throws when the export fails.
  * QUORVEL_WEB_PREVIEW asks app.config.js for the preview's own settings (app.json holds the
- * release builds' only).
+ * release builds' only), its cloud storage at the loopback emulator among them.
  */
 export function exportWebBundle(): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {

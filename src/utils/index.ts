@@ -2,6 +2,7 @@ export { ArgumentError } from './argument_error';
 export { AsyncLock } from './async_lock';
 export { BroadcastStreamController, StreamClosedError } from './broadcast_stream';
 export type { BroadcastSink, BroadcastStream, BroadcastStreamOptions, Unsubscribe } from './broadcast_stream';
+export { RequestGate } from './request_gate';
 export { ChangeNotifier, ObservableController, ObservableMap, ObservablePendingResult, ObservableText, ObservableValue } from './change_notifier';
 export type { PendingResultState } from './change_notifier';
 export { Completer } from './completer';

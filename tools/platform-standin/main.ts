@@ -4,6 +4,7 @@
  *   STANDIN_USERS  JSON list of users, replacing the demo users (see README.md)
  *   STANDIN_BUILDING, STANDIN_SEED, STANDIN_SESSION_REQUESTS  the data API's building and
  *                  session lapses (see README.md)
+ *   AZURITE_BLOB_PORT, AZURITE_TABLE_PORT  the storage emulator's ports (default 10000, 10002)
  */
 import { startDemoStandin } from './standin';
 
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`STANDIN_PORT must be a port number, not ${JSON.stringify(text)}`);
   const standin = await startDemoStandin(port);
   console.log(`Platform stand-in: ${standin.url} (identity page ${standin.idpUrl})`);
+  if (standin.storage) console.log(`Storage emulator: Table ${standin.storage.tableUrl}, Blob ${standin.storage.blobUrl}`);
   const stop = () => {
     void standin.close().then(() => process.exit(0));
   };

@@ -10,6 +10,8 @@ import { addIdentityRoutes } from './identity_page';
 import { parseCookieHeader, Router, StandinResponse } from './router';
 import { SessionStore } from './session_store';
 import { addSignInRoutes } from './sign_in';
+import { startStorageEmulator, type StorageEmulator } from './storage_emulator';
+import { seedBuilding } from './storage_seed';
 import { addStorageTokenRoutes } from './storage_tokens';
 import { addUserRoutes } from './user_api';
 import { demoUsers, parseUsers, StandinUser } from './users';
@@ -38,6 +40,12 @@ export interface StandinOptions {
   readonly keepConfigDocuments?: boolean;
   /** The status of a data request without a live session (default 401). */
   readonly unauthenticatedDataStatus?: 401 | 403;
+  /**
+   * The storage emulator the building's look-up rows, node trees and model files are loaded
+   * into, and whose real signatures the storage tokens carry. Tests share one per file; the
+   * stand-in does not close it. Without one, tokens carry random text.
+   */
+  readonly storage?: StorageEmulator;
 }
 
 export interface Standin {
@@ -56,6 +64,8 @@ export interface Standin {
   readonly requests: string[];
   /** Every load of the viewer page: its query, and whether it came with a valid sign-in cookie. */
   readonly viewerPageLoads: ViewerPageLoad[];
+  /** The storage emulator it was given, seeded with its building. */
+  readonly storage?: StorageEmulator;
   /** Ends every server session; sign-in cookies stay good for reopening one at "/login". */
   lapseSessions(): void;
   /** Makes every sign-in cookie worthless. */
@@ -167,7 +177,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   addDirectoryRoutes(serviceRouter, () => serviceUrl, directory);
   addSignInRoutes(serviceRouter, { users, store, idpUrl: () => idpUrl, secureCookies: false, control });
   addUserRoutes(serviceRouter, store);
-  addStorageTokenRoutes(serviceRouter, { store, tokenLifetimeMs: options.tokenLifetimeMs ?? 3600_000, now, issued: issuedTokens });
+  addStorageTokenRoutes(serviceRouter, { store, tokenLifetimeMs: options.tokenLifetimeMs ?? 3600_000, now, issued: issuedTokens, signer: options.storage });
+  if (options.storage) await seedBuilding(options.storage, data.building);
   addDataApiRoutes(serviceRouter, {
     store,
     state: data,
@@ -198,6 +209,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     issuedTokens,
     requests,
     viewerPageLoads,
+    storage: options.storage,
     lapseSessions() {
       for (const ticket of store.tickets.values()) ticket.sessionLive = false;
     },
@@ -220,13 +232,37 @@ export async function startDemoStandin(port: number): Promise<Standin> {
   const users = env.STANDIN_USERS === undefined || env.STANDIN_USERS === '' ? demoUsers : parseUsers(env.STANDIN_USERS);
   const building = env.STANDIN_BUILDING || 'demo';
   if (!buildingSizes.includes(building as BuildingSize)) throw new Error(`STANDIN_BUILDING must be one of ${buildingSizes.join(', ')}, not ${JSON.stringify(building)}`);
-  return startStandin({
-    port,
-    users,
-    building: building as BuildingSize,
-    seed: positiveInteger(env.STANDIN_SEED, 'STANDIN_SEED') ?? 1,
-    sessionRequestLimit: positiveInteger(env.STANDIN_SESSION_REQUESTS, 'STANDIN_SESSION_REQUESTS'),
-  });
+  const ports = emulatorPorts();
+  const storage = await startStorageEmulator({ blobPort: ports.blob, tablePort: ports.table });
+  try {
+    const standin = await startStandin({
+      port,
+      users,
+      building: building as BuildingSize,
+      seed: positiveInteger(env.STANDIN_SEED, 'STANDIN_SEED') ?? 1,
+      sessionRequestLimit: positiveInteger(env.STANDIN_SESSION_REQUESTS, 'STANDIN_SESSION_REQUESTS'),
+      storage,
+    });
+    return { ...standin, close: () => standin.close().then(() => storage.close()) };
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+}
+
+/**
+ * The emulator's ports for `npm start`: AZURITE_BLOB_PORT and AZURITE_TABLE_PORT, else the
+ * emulator's usual 10000 and 10002. The web preview's build settings name the same ports.
+ */
+export function emulatorPorts(): { blob: number; table: number } {
+  const port = (name: string, fallback: number) => {
+    const text = process.env[name];
+    if (text === undefined || text === '') return fallback;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1 || value > 65535) throw new Error(`${name} must be a port number, not ${JSON.stringify(text)}`);
+    return value;
+  };
+  return { blob: port('AZURITE_BLOB_PORT', 10000), table: port('AZURITE_TABLE_PORT', 10002) };
 }
 
 function positiveInteger(text: string | undefined, name: string): number | undefined {
