@@ -18,23 +18,45 @@ export interface BaseRecordToJsonOptions {
  */
 export abstract class BaseRecordModel<O extends BaseRecordToJsonOptions = BaseRecordToJsonOptions> {
   selected = false;
-  /** Column name -> new value of every tracked field changed since the record was built. */
-  changedValues = new Map<string, unknown>();
-  /** Column name -> the value a tracked field had before its first change. */
-  originalValues = new Map<string, unknown>();
   rawJson: JsonMap;
-  onRecordFieldChanged = new OnRecordFieldChanged();
+  // Made at first use: a configuration holds millions of records that are never changed.
+  private _changedValues?: Map<string, unknown>;
+  private _originalValues?: Map<string, unknown>;
+  private _onRecordFieldChanged?: OnRecordFieldChanged;
 
   constructor(json: JsonMap) {
     this.rawJson = json;
   }
 
+  /** Column name -> new value of every tracked field changed since the record was built. */
+  get changedValues(): Map<string, unknown> {
+    return (this._changedValues ??= new Map());
+  }
+  set changedValues(values: Map<string, unknown>) {
+    this._changedValues = values;
+  }
+
+  /** Column name -> the value a tracked field had before its first change. */
+  get originalValues(): Map<string, unknown> {
+    return (this._originalValues ??= new Map());
+  }
+  set originalValues(values: Map<string, unknown>) {
+    this._originalValues = values;
+  }
+
+  get onRecordFieldChanged(): OnRecordFieldChanged {
+    return (this._onRecordFieldChanged ??= new OnRecordFieldChanged());
+  }
+  set onRecordFieldChanged(event: OnRecordFieldChanged) {
+    this._onRecordFieldChanged = event;
+  }
+
   /** Resets the base part from `json`: not selected, no changes, a fresh event. */
   fromJson(json: JsonMap): void {
     this.selected = false;
-    this.changedValues = new Map();
-    this.originalValues = new Map();
-    this.onRecordFieldChanged = new OnRecordFieldChanged();
+    this._changedValues = undefined;
+    this._originalValues = undefined;
+    this._onRecordFieldChanged = undefined;
     this.rawJson = json;
   }
 
