@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, List, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { BasePagedApiList } from '../../base_api';
 import { ConnectionKind, type Connectivity } from '../../platform/connectivity/connectivity';
@@ -177,14 +177,15 @@ function PartitionList({ services, queue, localizations, onRefresh, onMessage }:
       testID="offline-config-list"
       data={list.slots}
       extraData={announced.version}
+      initialNumToRender={20}
       keyExtractor={(_, index) => String(index)}
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
       renderItem={({ index }) => {
         // Touching a slot starts loading its page.
         const slot = list.at(index);
-        if (slot.hasAbend) return <List.Item testID={`partition-row-${index}`} title={localizations.failedToLoadRecord} />;
+        if (slot.hasAbend) return <Row testID={`partition-row-${index}`} title={localizations.failedToLoadRecord} />;
         if (slot.isLoading || slot.record === undefined) {
-          return <List.Item testID={`partition-row-${index}`} title={localizations.recordIsLoading} left={() => <ActivityIndicator style={styles.rowSpinner} />} />;
+          return <Row testID={`partition-row-${index}`} title={localizations.recordIsLoading} leading={<ActivityIndicator />} />;
         }
         return <PartitionRow index={index} partition={slot.record} localizations={localizations} onCheckOut={checkOutChanged} onUpdate={update} />;
       }}
@@ -203,22 +204,19 @@ interface PartitionRowProps {
 function PartitionRow({ index, partition, localizations, onCheckOut, onUpdate }: PartitionRowProps): React.JSX.Element {
   const noteFailure = (error: unknown) => console.log(`Partition ${partition.uid}: ${String(error)}`);
   return (
-    <List.Item
+    <Row
       testID={`partition-row-${index}`}
       title={partition.partition}
       description={`${localizations.partitionModel(partition.model)}\n${localizations.partitionRevision(String(partition.revision))}`}
-      descriptionNumberOfLines={2}
-      left={() => (
-        <View style={styles.box}>
-          <ProgressCheckbox
-            testID={`partition-checkbox-${partition.uid}`}
-            value={partition.checkedOut}
-            onChanged={(value) => onCheckOut(partition, value)}
-            onError={noteFailure}
-          />
-        </View>
-      )}
-      right={() =>
+      leading={
+        <ProgressCheckbox
+          testID={`partition-checkbox-${partition.uid}`}
+          value={partition.checkedOut}
+          onChanged={(value) => onCheckOut(partition, value)}
+          onError={noteFailure}
+        />
+      }
+      trailing={
         partition.updateAvailable && partition.checkedOut ? (
           <Tooltip title={localizations.updateTooltip}>
             <View>
@@ -231,10 +229,33 @@ function PartitionRow({ index, partition, localizations, onCheckOut, onUpdate }:
   );
 }
 
+interface RowProps {
+  readonly testID: string;
+  readonly title: string;
+  readonly description?: string;
+  readonly leading?: React.ReactNode;
+  readonly trailing?: React.ReactNode;
+}
+
+// A plain row rather than a list item: a list item without a tap action marks its controls disabled.
+function Row({ testID, title, description, leading, trailing }: RowProps): React.JSX.Element {
+  return (
+    <View testID={testID} style={styles.row}>
+      <View style={styles.leading}>{leading}</View>
+      <View style={styles.texts}>
+        <Text variant="bodyLarge">{title}</Text>
+        {description !== undefined ? <Text variant="bodyMedium">{description}</Text> : null}
+      </View>
+      {trailing}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { marginBottom: 16 },
-  box: { justifyContent: 'center' },
-  rowSpinner: { marginLeft: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 16 },
+  leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
 });
