@@ -24,9 +24,12 @@ import { TaskQueue } from '../core/services/task_queue';
 import { isAbend, type Abend } from '../../base_api';
 import { PlatformServicesToken, RoutePageManagerToken } from './page_services';
 
+/** The part of the resource's paged list the page reads: its slots, and `at`, which loads a slot's page. */
+export type PartitionSlots = Pick<BasePagedApiList<PartitionModel>, 'slots' | 'at'>;
+
 /** The part of the partition resource the page reads. */
 export interface PartitionListSource {
-  readonly pagedRecordStream: { listen(onData: (list: BasePagedApiList<PartitionModel>) => void): { cancel(): void } };
+  readonly pagedRecordStream: { listen(onData: (list: PartitionSlots) => void): { cancel(): void } };
   readonly pendingRefresh?: { readonly isCompleted: boolean };
   readonly initializeAbend?: Abend;
   refreshDataResource(): Promise<unknown>;
@@ -115,7 +118,7 @@ interface PartitionListProps {
 /** The resource's list as it is announced; each announcement (and each local change) draws it anew. */
 function PartitionList({ services, queue, localizations, onRefresh, onMessage }: PartitionListProps): React.JSX.Element {
   const { partitions, procedures } = services;
-  const [announced, setAnnounced] = useState<{ list?: BasePagedApiList<PartitionModel>; version: number }>({ version: 0 });
+  const [announced, setAnnounced] = useState<{ list?: PartitionSlots; version: number }>({ version: 0 });
   const [pulling, setPulling] = useState(false);
   useEffect(() => {
     const subscription = partitions.pagedRecordStream.listen((list) => setAnnounced((previous) => ({ list, version: previous.version + 1 })));
@@ -156,8 +159,9 @@ function PartitionList({ services, queue, localizations, onRefresh, onMessage }:
 
   const checkOutChanged = async (partition: PartitionModel, value: boolean) => {
     try {
+      // A call that was running when the page closed still sets its record: the record follows the service.
       await changeCheckOut(queue, procedures, partition, value);
-      redraw();
+      if (!queue.isCancelled) redraw();
     } catch (error) {
       // A refusal or a failing call leaves the box as it was, and says so.
       if (queue.isCancelled) return;
@@ -168,7 +172,9 @@ function PartitionList({ services, queue, localizations, onRefresh, onMessage }:
   };
   const update = async (partition: PartitionModel) => {
     const loaded = () => list.slots.map((slot) => slot?.record);
-    if (await updateToLatestRevision(queue, procedures, partition, loaded)) redraw();
+    const moved = await updateToLatestRevision(queue, procedures, partition, loaded);
+    if (queue.isCancelled) return;
+    if (moved) redraw();
     else onMessage(localizations.updateFailed, true);
   };
 

@@ -61,7 +61,7 @@ function SyncRequiredCard({ required, onSync, connectivity, pageManager, onError
     <Card style={styles.card} testID={`sync-required-${required}`}>
       <View style={styles.content}>
         <View style={styles.row}>
-          <MaterialIcons name={icon} size={size} color={colour} style={styles.icon} />
+          <MaterialIcons testID="sync-required-icon" name={icon} size={size} color={colour} style={styles.icon} />
           <View style={styles.texts}>
             <Text variant="headlineSmall">{title}</Text>
             <Text>{text}</Text>

@@ -22,7 +22,7 @@ it('starts each task only after the one before it has ended, a failure included'
   expect(log).toEqual(['a', 'b', 'c']);
 });
 
-it('on cancel drops waiting tasks, refuses new ones and answers a running task with the cancellation', async () => {
+it('on cancel drops waiting tasks and refuses new ones; a running task still answers', async () => {
   const queue = new TaskQueue();
   const running = deferred<number>();
   const started: string[] = [];
@@ -32,6 +32,8 @@ it('on cancel drops waiting tasks, refuses new ones and answers a running task w
   queue.cancel();
   const c = queue.add(async () => (started.push('c'), 3));
   running.resolve(1);
-  for (const task of [a, b, c]) await expect(task).rejects.toBeInstanceOf(TaskCancelledError);
+  await expect(a).resolves.toBe(1);
+  for (const task of [b, c]) await expect(task).rejects.toBeInstanceOf(TaskCancelledError);
+  expect(queue.isCancelled).toBe(true);
   expect(started).toEqual(['a']);
 });

@@ -9,8 +9,8 @@ export class TaskCancelledError extends Error {
 /**
  * Runs asynchronous tasks one at a time in the order they were added. `cancel` drops
  * every task that has not started (its caller sees `TaskCancelledError`) and refuses
- * new ones; a task already running finishes, but its caller is answered with the
- * cancellation too, so nothing acts on a result for an owner that has gone.
+ * new ones; a task already running finishes and answers its caller, whose owner checks
+ * `isCancelled` before it touches anything of its own.
  */
 export class TaskQueue {
   private _tail: Promise<unknown> = Promise.resolve();
@@ -21,11 +21,9 @@ export class TaskQueue {
   }
 
   add<T>(task: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(async () => {
+    const result = this._tail.then(() => {
       if (this._cancelled) throw new TaskCancelledError();
-      const value = await task();
-      if (this._cancelled) throw new TaskCancelledError();
-      return value;
+      return task();
     });
     this._tail = result.catch(() => undefined);
     return result;
