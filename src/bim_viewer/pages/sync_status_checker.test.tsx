@@ -54,7 +54,7 @@ it.each([
   expect(screen.getByText(/NB: All local data will be overwritten|Start offline sync now\?/)).toBeTruthy();
   const drawn = screen.getByTestId('sync-required-icon');
   expect(StyleSheet.flatten(drawn.props.style)).toEqual(expect.objectContaining({ fontSize: size, color: colour }));
-  expect(drawn.props.children[0]).toBe(String.fromCodePoint(MaterialIcons.glyphMap[icon as 'warning' | 'info']));
+  expect(drawn.props.children[0]).toBe(String.fromCodePoint(Number(MaterialIcons.glyphMap[icon as 'warning' | 'info'])));
 });
 
 it.each([
