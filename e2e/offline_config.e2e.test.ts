@@ -99,6 +99,7 @@ describe('check-out page in the web preview', () => {
       await box(page, refused).click();
       const message = page.getByTestId('offline-config-message');
       await message.getByText(`The partition could not be checked out: Partition ${refused.partitionId} cannot be checked out`).waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(500); // the snack bar's fade-in
       await page.screenshot({ path: path.join(resultsDir, 'offline-config-refused.png') });
       expect(checkedOutAtStandin(refused)).toBe(false);
       // The box stayed unchecked: the next press asks for the check-out again, which now succeeds.

@@ -98,10 +98,10 @@ export function OfflineConfigPage({ services: given }: { services?: OfflineConfi
         testID="offline-config-message"
         visible={message !== undefined}
         onDismiss={() => setMessage(undefined)}
-        style={{ backgroundColor: theme.colors.error }}
-        action={message?.refresh ? { label: localizations.refresh, textColor: theme.colors.onError, onPress: refresh } : undefined}
+        style={{ backgroundColor: theme.colors.errorContainer }}
+        action={message?.refresh ? { label: localizations.refresh, textColor: theme.colors.onErrorContainer, onPress: refresh } : undefined}
       >
-        <Text style={{ color: theme.colors.onError }}>{message?.text ?? ''}</Text>
+        <Text style={{ color: theme.colors.onErrorContainer }}>{message?.text ?? ''}</Text>
       </Snackbar>
     </View>
   );

@@ -8,7 +8,6 @@ export abstract class AppLocalizations {
   abstract readonly connectivityCheckFailed: string;
   abstract readonly noNetwork: string;
   abstract readonly partitionsFetchFailed: string;
-  abstract readonly noPartitions: string;
   abstract readonly noRecordsFound: string;
   abstract readonly refresh: string;
   abstract readonly failedToLoadRecord: string;
@@ -49,7 +48,6 @@ export class AppLocalizationsDa extends AppLocalizations {
   readonly connectivityCheckFailed = 'Noget gik galt under kontrollen af netværksforbindelsen';
   readonly noNetwork = 'Intet netværk fundet';
   readonly partitionsFetchFailed = 'Noget gik galt under hentningen af partitioner';
-  readonly noPartitions = 'Ingen partitioner tilgængelige';
   readonly noRecordsFound = 'Ingen poster fundet!';
   readonly refresh = 'Opdater';
   readonly failedToLoadRecord = 'Posten kunne ikke indlæses';
@@ -85,7 +83,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly connectivityCheckFailed = 'Something went wrong while checking connectivity';
   readonly noNetwork = 'Not network detected';
   readonly partitionsFetchFailed = 'Something went wrong while fetching partitions';
-  readonly noPartitions = 'No partitions available';
   readonly noRecordsFound = 'No records found!';
   readonly refresh = 'Refresh';
   readonly failedToLoadRecord = 'Failed to load record';
@@ -124,7 +121,6 @@ export class AppLocalizationsNb extends AppLocalizations {
   readonly connectivityCheckFailed = 'Noe gikk galt under sjekken av nettverkstilkoblingen';
   readonly noNetwork = 'Ingen nettverk funnet';
   readonly partitionsFetchFailed = 'Noe gikk galt under hentingen av partisjoner';
-  readonly noPartitions = 'Ingen partisjoner tilgjengelige';
   readonly noRecordsFound = 'Ingen poster funnet!';
   readonly refresh = 'Oppdater';
   readonly failedToLoadRecord = 'Posten kunne ikke lastes';
@@ -160,7 +156,6 @@ export class AppLocalizationsSv extends AppLocalizations {
   readonly connectivityCheckFailed = 'Något gick fel vid kontrollen av nätverksanslutningen';
   readonly noNetwork = 'Inget nätverk hittades';
   readonly partitionsFetchFailed = 'Något gick fel när partitionerna hämtades';
-  readonly noPartitions = 'Inga partitioner tillgängliga';
   readonly noRecordsFound = 'Inga poster hittades!';
   readonly refresh = 'Uppdatera';
   readonly failedToLoadRecord = 'Posten kunde inte läsas in';
