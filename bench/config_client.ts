@@ -56,7 +56,7 @@ async function main(): Promise<void> {
       detail = String(answer.abend?.exception ?? answer.abend?.error);
     } else {
       const config = answer.records![0].config!;
-      detail = `${config.list('Objects')!.length} objects, ${config.list('ObjectProperties')!.length} properties`;
+      detail = `${config.objects!.length} objects, ${config.objectProperties!.length} properties`;
     }
   }
   const ms = Number(process.hrtime.bigint() - started) / 1e6;

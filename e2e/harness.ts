@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Browser } from 'playwright-core';
 
 import { launchChromium } from './browser';
-import { Standin, startStandin } from '../tools/platform-standin/standin';
+import { Standin, startStandin, type StandinOptions } from '../tools/platform-standin/standin';
 import { PreviewServer, startPreviewServer } from '../tools/preview/preview_server';
 
 export const distDir = path.resolve(__dirname, '..', 'dist');
@@ -19,10 +19,10 @@ export interface Harness {
  * Starts the stand-in, the preview server over the exported bundle and Chromium before the
  * file's tests, and stops them after. The returned object's fields are set once `beforeAll` ran.
  */
-export function startHarnessAroundTests(): Harness {
+export function startHarnessAroundTests(standinOptions: StandinOptions = {}): Harness {
   const harness = {} as { standin: Standin; preview: PreviewServer; browser: Browser };
   beforeAll(async () => {
-    harness.standin = await startStandin({ port: 0 });
+    harness.standin = await startStandin({ port: 0, ...standinOptions });
     harness.preview = await startPreviewServer({ distDir, port: 0 });
     harness.browser = await launchChromium();
   }, 60_000);

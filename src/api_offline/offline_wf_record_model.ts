@@ -9,7 +9,15 @@ import { OfflineRecordStatus, parseToOfflineRecordStatus } from '../resource_syn
  */
 export abstract class OfflineWfRecordModel<O extends WfRecordToJsonOptions = WfRecordToJsonOptions> extends WfRecordModel<O> {
   wfOfflineStatus: OfflineRecordStatus = OfflineRecordStatus.syncedRecord;
-  wfChangedColumns = new Set<string>();
+  // Made at first use, like the base's change maps.
+  private _wfChangedColumns?: Set<string>;
+
+  get wfChangedColumns(): Set<string> {
+    return (this._wfChangedColumns ??= new Set());
+  }
+  set wfChangedColumns(columns: Set<string>) {
+    this._wfChangedColumns = columns;
+  }
 
   constructor(json: JsonMap) {
     super(json);
@@ -26,7 +34,7 @@ export abstract class OfflineWfRecordModel<O extends WfRecordToJsonOptions = WfR
     const json = super.toJson(options);
     if (options?.includeOfflineStatus) {
       json.wfOfflineStatus = this.wfOfflineStatus;
-      if (this.wfChangedColumns.size > 0) json.wfChangedColumns = [...this.wfChangedColumns];
+      if (this._wfChangedColumns !== undefined && this._wfChangedColumns.size > 0) json.wfChangedColumns = [...this.wfChangedColumns];
     }
     return json;
   }
@@ -34,7 +42,7 @@ export abstract class OfflineWfRecordModel<O extends WfRecordToJsonOptions = WfR
   /** Fails with the argument error "Value does not match any valid OfflineRecordStatus" for an unknown status text. */
   private readOfflineState(json: JsonMap): void {
     this.wfOfflineStatus = OfflineRecordStatus.syncedRecord;
-    this.wfChangedColumns = new Set();
+    this._wfChangedColumns = undefined;
     const status = json.wfOfflineStatus;
     if (typeof status === 'string') this.wfOfflineStatus = parseToOfflineRecordStatus(status);
     const changed: unknown = (json as Record<string, unknown>).wfChangedColumns;

@@ -33,14 +33,23 @@ export abstract class BaseRecordModel<O extends BaseRecordToJsonOptions = BaseRe
   get changedValues(): Map<string, unknown> {
     return (this._changedValues ??= new Map());
   }
+  set changedValues(values: Map<string, unknown>) {
+    this._changedValues = values;
+  }
 
   /** Column name -> the value a tracked field had before its first change. */
   get originalValues(): Map<string, unknown> {
     return (this._originalValues ??= new Map());
   }
+  set originalValues(values: Map<string, unknown>) {
+    this._originalValues = values;
+  }
 
   get onRecordFieldChanged(): OnRecordFieldChanged {
     return (this._onRecordFieldChanged ??= new OnRecordFieldChanged());
+  }
+  set onRecordFieldChanged(event: OnRecordFieldChanged) {
+    this._onRecordFieldChanged = event;
   }
 
   /** Resets the base part from `json`: not selected, no changes, a fresh event. */

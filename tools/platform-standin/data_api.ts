@@ -219,9 +219,12 @@ function execute(procedure: string, body: Record<string, unknown>, user: Standin
     return checkout;
   };
   switch (procedure) {
-    case 'astp_BIM_CheckOutPartition':
-      state.checkOut(user.personID, ids());
+    case 'astp_BIM_CheckOutPartition': {
+      const checkout = ids();
+      if (state.refusedCheckOuts.has(checkout.partitionId)) throw new DataApiError(`Partition ${checkout.partitionId} cannot be checked out`);
+      state.checkOut(user.personID, checkout);
       return jsonAnswer(200, { success: {} });
+    }
     case 'astp_BIM_CheckInPartition':
       state.checkIn(user.personID, ids());
       return jsonAnswer(200, { success: {} });

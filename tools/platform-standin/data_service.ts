@@ -52,6 +52,12 @@ export class DataServiceState {
     return this.checkoutsOf(personId).has(key(c));
   }
 
+  /**
+   * Partition ids whose check-out the service refuses with a procedure error, as the real
+   * service does for a partition it will not hand out; tests fill it to see a refusal.
+   */
+  readonly refusedCheckOuts = new Set<number>();
+
   checkOut(personId: number, c: Checkout): void {
     this.checkoutsOf(personId).set(key(c), c);
   }

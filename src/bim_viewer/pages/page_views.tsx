@@ -2,6 +2,7 @@ import React from 'react';
 
 import { EmptyPage } from './empty_page';
 import { LoginPage } from './login_page';
+import { OfflineConfigPage } from './offline_config_page';
 import { PartitionRegisterPage } from './partition_register_page';
 import { SettingsPage } from './settings_page';
 import { Pages, PageView, SettingsPageArguments } from '../core/router';
@@ -22,6 +23,6 @@ export function renderPageView(view: PageView): React.JSX.Element {
       return <SettingsPage downloadData={downloadData} offlineSettings={offlineSettings} />;
     }
     case Pages.offlineConfig:
-      return <EmptyPage title="Offline Configuration" />;
+      return <OfflineConfigPage />;
   }
 }

@@ -9,6 +9,7 @@ import { SettingsPageArguments, settingsPageConfig, type PageConfiguration } fro
 import { serviceRegistry } from '../core/services/service_registry';
 import { RoutePageManagerToken, PlatformServicesToken } from './page_services';
 import { ThemedAppBar } from '../../theme_data/themed_app_bar';
+import { SyncStatusChecker } from './sync_status_checker';
 
 export interface PartitionRegisterPageProps {
   /** Where the settings page is pushed; the registry's page manager when absent. */
@@ -43,8 +44,12 @@ export function PartitionRegisterPage({ pageManager, offlineSettings }: Partitio
           onPress={openSettings}
         />
       </ThemedAppBar>
+      <SyncStatusChecker onSync={syncNotYetBuilt} />
     </View>
   );
 }
+
+// The sync plan is not built yet: "Sync" ends at once.
+const syncNotYetBuilt = async (): Promise<void> => undefined;
 
 const styles = StyleSheet.create({ page: { flex: 1 } });

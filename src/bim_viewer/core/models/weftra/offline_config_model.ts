@@ -1,56 +1,107 @@
 import { isJsonMap, WfTypeError, type JsonMap, type JsonValue } from '../../../../base_api';
-import { WfField } from '../../../../api/wf_fields';
+import { WfField, type WfRecordToJsonOptions } from '../../../../api/wf_fields';
 import { OfflineWfRecordModel } from '../../../../api_offline/offline_wf_record_model';
 import { parseJson } from '../../../../api/wf_api_response';
-import { optionalInteger, optionalText } from './json_read';
+import { readConfigValue } from './config_fields';
+import type { ConfigElementModel } from './config_fields';
+import {
+  OfflineConfigCheckedOutPartitionModel,
+  OfflineConfigFileInfoModel,
+  OfflineConfigFragmentInfoModel,
+  OfflineConfigLayerModel,
+  OfflineConfigModelDetailsModel,
+  OfflineConfigObjectModel,
+  OfflineConfigObjectPropertyDefinitionModel,
+  OfflineConfigObjectPropertyModel,
+} from './offline_config_elements';
 
-/** The eight lists of the "Config" document, in the order the document holds them. */
-export const configListKeys = [
-  'CheckedOutPartitions',
-  'ModelDetails',
-  'FragmentInfo',
-  'FileInfo',
-  'Layers',
-  'Objects',
-  'ObjectProperties',
-  'ObjectPropertyDefinitions',
+/** The document's lists: key, field and element record, in the order the document holds them. */
+const documentLists = [
+  ['CheckedOutPartitions', 'checkedOutPartitions', OfflineConfigCheckedOutPartitionModel],
+  ['ModelDetails', 'modelDetails', OfflineConfigModelDetailsModel],
+  ['FragmentInfo', 'fragmentInfo', OfflineConfigFragmentInfoModel],
+  ['FileInfo', 'fileInfo', OfflineConfigFileInfoModel],
+  ['Layers', 'layers', OfflineConfigLayerModel],
+  ['Objects', 'objects', OfflineConfigObjectModel],
+  ['ObjectProperties', 'objectProperties', OfflineConfigObjectPropertyModel],
+  ['ObjectPropertyDefinitions', 'objectPropertyDefinitions', OfflineConfigObjectPropertyDefinitionModel],
 ] as const;
-export type ConfigListKey = (typeof configListKeys)[number];
+
+export const configListKeys = documentLists.map(([key]) => key);
+export type ConfigListKey = (typeof documentLists)[number][0];
+type ListField = (typeof documentLists)[number][1];
 
 /**
- * The "Config" document: each list as the rows the service sent, or null
- * when the key is missing or not a list. An element that is not an object
- * fails the whole read with a type error.
+ * The "Config" document: eight lists of records, each null when its key is missing or holds
+ * no list. An element that is not a JSON object, or a column of the wrong kind, fails the
+ * whole read with a type error.
  */
-export class OfflineConfigJsonDataModel {
-  readonly lists: Readonly<Record<ConfigListKey, readonly JsonMap[] | null>>;
+export class OfflineConfigJsonDataModel extends OfflineWfRecordModel {
+  checkedOutPartitions: OfflineConfigCheckedOutPartitionModel[] | null = null;
+  modelDetails: OfflineConfigModelDetailsModel[] | null = null;
+  fragmentInfo: OfflineConfigFragmentInfoModel[] | null = null;
+  fileInfo: OfflineConfigFileInfoModel[] | null = null;
+  layers: OfflineConfigLayerModel[] | null = null;
+  objects: OfflineConfigObjectModel[] | null = null;
+  objectProperties: OfflineConfigObjectPropertyModel[] | null = null;
+  objectPropertyDefinitions: OfflineConfigObjectPropertyDefinitionModel[] | null = null;
 
   constructor(json: JsonMap) {
-    const lists = {} as Record<ConfigListKey, readonly JsonMap[] | null>;
-    for (const key of configListKeys) lists[key] = readList(json[key], key);
-    this.lists = lists;
+    super(json);
+    this.readLists(json);
   }
 
-  list(key: ConfigListKey): readonly JsonMap[] | null {
-    return this.lists[key];
+  override fromJson(json: JsonMap): void {
+    super.fromJson(json);
+    this.readLists(json);
   }
 
-  toJson(): JsonMap {
-    const json: JsonMap = {};
-    for (const key of configListKeys) {
-      const list = this.lists[key];
-      if (list !== null) json[key] = [...list];
+  private get fields(): Record<ListField, ConfigElementModel[] | null> {
+    return this as unknown as Record<ListField, ConfigElementModel[] | null>;
+  }
+
+  private readLists(json: JsonMap): void {
+    for (const [key, field, Element] of documentLists) this.fields[field] = readList(json[key], key, (element) => new Element(element));
+    // The rows are read into the records; the parsed elements need not stay beside them.
+    this.rawJson = {};
+  }
+
+  /** The list under a document key. */
+  list(key: ConfigListKey): readonly ConfigElementModel[] | null {
+    const entry = documentLists.find(([k]) => k === key)!;
+    return this.fields[entry[1]];
+  }
+
+  override toJson(options?: WfRecordToJsonOptions): JsonMap {
+    const json = super.toJson(options);
+    for (const [key, field] of documentLists) {
+      const list = this.fields[field];
+      if (list !== null) json[key] = list.map((element) => element.toJson());
+      else if (options?.includeNulls) json[key] = null;
     }
     return json;
   }
+
+  override currentRecord(column: string): unknown {
+    const entry = documentLists.find(([key]) => key === column);
+    return entry ? this.fields[entry[1]] : super.currentRecord(column);
+  }
+
+  /** The document is part of its configuration record and has no key of its own. */
+  get uid(): string {
+    return '';
+  }
 }
 
-function readList(value: JsonValue | undefined, key: string): JsonMap[] | null {
+function readList<R>(value: JsonValue | undefined, key: string, create: (element: JsonMap) => R): R[] | null {
   if (!Array.isArray(value)) return null;
+  const records = new Array<R>(value.length);
   for (let i = 0; i < value.length; i++) {
-    if (!isJsonMap(value[i])) throw new WfTypeError(`Element ${i} of "${key}" is not a JSON object`);
+    const element = value[i];
+    if (!isJsonMap(element)) throw new WfTypeError(`Element ${i} of "${key}" is not a JSON object`);
+    records[i] = create(element);
   }
-  return value as JsonMap[];
+  return records;
 }
 
 /** One row of "stbv_System_OfflineConfigs": the user's offline configuration with its "Config" document. */
@@ -58,17 +109,26 @@ export class OfflineConfigModel extends OfflineWfRecordModel {
   static readonly allFields: readonly WfField[] = ['PrimKey', 'ID', 'Person_ID', 'Config'].map((name) => new WfField(name));
   static readonly creator = (json: JsonMap): OfflineConfigModel => new OfflineConfigModel(json);
 
-  primKey: string | null;
-  id: number | null;
-  personId: number | null;
-  config: OfflineConfigJsonDataModel | null;
+  primKey: string | null = null;
+  id: number | null = null;
+  personId: number | null = null;
+  config: OfflineConfigJsonDataModel | null = null;
 
-  /** "Config" as a JSON text or as the object itself; text that is no JSON fails with a format exception. */
   constructor(json: JsonMap) {
     super(json);
-    this.primKey = optionalText(json, 'PrimKey');
-    this.id = optionalInteger(json, 'ID');
-    this.personId = optionalInteger(json, 'Person_ID');
+    this.readRecord(json);
+  }
+
+  override fromJson(json: JsonMap): void {
+    super.fromJson(json);
+    this.readRecord(json);
+  }
+
+  /** "Config" as a JSON text or as the object itself; text that is no JSON fails with a format exception. */
+  private readRecord(json: JsonMap): void {
+    this.primKey = readConfigValue(json, 'PrimKey', 'text') as string | null;
+    this.id = readConfigValue(json, 'ID', 'integer') as number | null;
+    this.personId = readConfigValue(json, 'Person_ID', 'integer') as number | null;
     const raw = json.Config;
     if (raw === undefined || raw === null) {
       this.config = null;
@@ -77,15 +137,15 @@ export class OfflineConfigModel extends OfflineWfRecordModel {
     const decoded = typeof raw === 'string' ? parseJson(raw) : raw;
     if (!isJsonMap(decoded)) throw new WfTypeError('"Config" must be a JSON object');
     this.config = new OfflineConfigJsonDataModel(decoded);
-    // The document's text is read; keeping it beside the lists would hold the whole text twice.
-    if (typeof raw === 'string') this.rawJson = { ...json, Config: null };
+    // The document is read into its records; keeping its text or tree beside them would hold it twice.
+    this.rawJson = { ...json, Config: null };
   }
 
   get uid(): string {
     return this.primKey ?? '';
   }
 
-  override toJson(options?: Parameters<OfflineWfRecordModel['toJson']>[0]): JsonMap {
+  override toJson(options?: WfRecordToJsonOptions): JsonMap {
     const json = super.toJson(options);
     const put = (key: string, value: JsonValue) => {
       if (value !== null || options?.includeNulls) json[key] = value;

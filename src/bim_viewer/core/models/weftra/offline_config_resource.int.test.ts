@@ -46,10 +46,11 @@ it('has no configuration until the update procedure builds it from the check-out
   const [record] = fetched.records!;
   expect(record.personId).toBe(1001);
   const config = record.config!;
-  const checkedOut = config.list('CheckedOutPartitions')!;
+  const checkedOut = config.checkedOutPartitions!;
   expect(checkedOut).toHaveLength(2);
-  expect(config.list('Layers')!.map((l) => l.Partition_ID)).toEqual(checkedOut.map((c) => c.Partition_ID));
-  expect(config.list('Objects')).toHaveLength(2 * standin.data.building.plan.objectsPerPartition);
-  expect(config.list('ObjectProperties')).toHaveLength(2 * standin.data.building.plan.objectsPerPartition * standin.data.building.plan.propertiesPerObject);
-  expect(config.list('ModelDetails')![0].Name).toBe('Ærøskøbing Rådhus');
+  expect(config.layers!.map((l) => l.partitionId)).toEqual(checkedOut.map((c) => c.partitionId));
+  expect(config.objects).toHaveLength(2 * standin.data.building.plan.objectsPerPartition);
+  expect(config.objectProperties).toHaveLength(2 * standin.data.building.plan.objectsPerPartition * standin.data.building.plan.propertiesPerObject);
+  expect(config.modelDetails![0].name).toBe('Ærøskøbing Rådhus');
+  expect(config.modelDetails![0].created?.toString()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}/);
 });
