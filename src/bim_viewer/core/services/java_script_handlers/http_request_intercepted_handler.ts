@@ -78,7 +78,15 @@ export class HttpRequestInterceptedHandler {
       await this._answer(ticket, interceptedAnswer(type, json.requestGUID, unreadableRequestStatus.statusCode, unreadableRequestStatus.statusMessage, `Could not read the request: ${failureText(error)}`));
       return;
     }
-    const [statusCode, statusMessage, body] = await this.outcome(request);
+    let outcome: Outcome;
+    try {
+      outcome = await this.outcome(request);
+    } catch (thrown) {
+      // No local copy to read (its resources are missing): the page still gets its answer.
+      const message = request.type === HttpRequestInterceptedHandlerType.getModelDetails ? modelDetailsFailure : otherKindsFailure;
+      outcome = [500, message, failureText(thrown)];
+    }
+    const [statusCode, statusMessage, body] = outcome;
     await this._answer(ticket, interceptedAnswer(HttpRequestInterceptedHandlerTypeExtension.name(request.type), request.requestGUID, statusCode, statusMessage, body));
   }
 
