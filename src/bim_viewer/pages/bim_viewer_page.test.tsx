@@ -132,7 +132,7 @@ describe('the bottom tool bar', () => {
     expect(screen.queryByText('Workflows')).toBeNull();
   });
 
-  it('opens the measurement pane as a fixed drawer without a drag strip on a landscape tablet', async () => {
+  it('opens the measurement pane in the bottom sheet on a portrait screen', async () => {
     await mount();
     await fireEvent.press(screen.getByTestId('tool-measure'));
     // The test screen is 750 x 1334, portrait: the pane is the bottom sheet.
