@@ -12,7 +12,9 @@ import { BimViewerState } from '../core/services/java_script_messages/bim_viewer
 import { ViewerChannels } from '../core/services/java_script_messages/viewer_page_scripts';
 import { ServiceRegistry } from '../core/services/service_registry';
 import { BimViewerPage, usesBottomSheet, type BimViewerPageServices } from './bim_viewer_page';
-import { sheetHeights } from './bim_viewer/info_pane';
+import { InfoDrawer, sheetHeights } from './bim_viewer/info_pane';
+import { InfoPaneController } from '../core/services/bim_viewer/info_pane_controller';
+import { StyleSheet } from 'react-native';
 
 /** A web view that shows nothing, keeps the scripts it runs and hands its options to the test. */
 function scriptedWebView(cookieStore: WebViewCookieStore) {
@@ -153,5 +155,27 @@ describe('the pane form and the sheet sizes', () => {
 
   it('the sheet spans a third of its area up to the screen less its insets', () => {
     expect(sheetHeights(0.33, { areaHeight: 600, screenHeight: 800, insetTop: 40, insetBottom: 40 })).toEqual({ min: 198, max: 540 });
+  });
+});
+
+describe('the side drawer', () => {
+  it('follows the dragged width for resizable panes and shows the fixed width without a strip for the others', async () => {
+    const pane = new InfoPaneController();
+    await render(
+      <PaperProvider>
+        <InfoDrawer pane={pane} />
+      </PaperProvider>,
+    );
+    expect(screen.queryByTestId('info-drawer')).toBeNull();
+    const width = () => StyleSheet.flatten(screen.getByTestId('info-drawer').props.style).width as number;
+    await act(async () => pane.openObjectProperties());
+    await act(async () => {
+      pane.currentSize = 700;
+    });
+    expect([width(), screen.queryByTestId('info-drawer-drag-strip') !== null]).toEqual([700, true]);
+    await act(async () => pane.openMeasureTool());
+    expect([width(), screen.queryByTestId('info-drawer-drag-strip') !== null]).toEqual([400, false]);
+    await act(async () => pane.openLayerSelector());
+    expect(width()).toBe(700);
   });
 });
