@@ -3,23 +3,21 @@ import path from 'node:path';
 import { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createLocalDataResources, type LocalDataResources } from '../src/bim_viewer/core/models/vesk/index';
-import { BimViewerPageArguments } from '../src/bim_viewer/core/router';
 import { BimViewerSession } from '../src/bim_viewer/core/services/bim_viewer/bim_viewer_session';
 import { BimViewerControllerToken, ObjectPropertyControllerToken } from '../src/bim_viewer/core/services/bim_viewer/viewer_tokens';
 import { BimViewerState } from '../src/bim_viewer/core/services/java_script_messages/bim_viewer_state';
-import { changeAllViewStatesScript, ViewerChannels } from '../src/bim_viewer/core/services/java_script_messages/viewer_page_scripts';
+import { changeAllViewStatesScript } from '../src/bim_viewer/core/services/java_script_messages/viewer_page_scripts';
 import { ServiceRegistry } from '../src/bim_viewer/core/services/service_registry';
 import { MemoryFileSystem } from '../src/platform/files/memory';
 import { DirectoryLocks } from '../src/utils/directory_locks';
 import { collectPageErrors, launchChromium } from './browser';
 import { resultsDir } from './harness';
 import { fillViewerBoxes } from './local_copy';
-import { contextCookieStore, playwrightWebView } from './playwright_web_view';
-import { layerJson, ScriptedHost } from './viewer_page_host';
-import { DemoBuilding, nodeFilePaths } from '../tools/platform-standin/demo_building';
+import { cacheRevision } from './viewer_cache';
+import { openViewerSession, pageRecord } from './viewer_session_host';
+import { DemoBuilding } from '../tools/platform-standin/demo_building';
 import { Standin, startStandin } from '../tools/platform-standin/standin';
 import { startModelFileServer, type ModelFileServer } from '../tools/platform-standin/viewer_page/model_file_server';
-import { channels } from '../tools/platform-standin/viewer_page/page/protocol';
 
 // The application's viewer session drives the stand-in's viewer page in Chromium: the page
 // asks every record over its request channel and the session answers from local boxes,
@@ -32,14 +30,6 @@ let browser: Browser;
 let context: BrowserContext;
 let resources: LocalDataResources;
 
-const layersOf = (is2D: boolean) => revision.partitions.filter((p) => (is2D ? p.layer2D : p.layer3D)).map(layerJson);
-const tree = {
-  avgXPosition: () => revision.partitions[0].center[0],
-  avgYPosition: () => revision.partitions[0].center[1],
-  avgZPosition: () => revision.partitions[0].center[2],
-  toLayersSelectedJson: (state: BimViewerState) => layersOf(state === BimViewerState.state2D),
-};
-
 beforeAll(async () => {
   standin = await startStandin({ port: 0, building: 'tiny' });
   files = await startModelFileServer(building);
@@ -47,17 +37,7 @@ beforeAll(async () => {
   context = await browser.newContext({ viewport: { width: 640, height: 480 } });
   resources = createLocalDataResources({ fileSystem: new MemoryFileSystem('/documents'), directoryLocks: new DirectoryLocks(), log: () => undefined });
   await fillViewerBoxes(building, resources);
-  // What the sync's viewer-cache step does: the page caches itself and the revision's model files.
-  const cachePage = await context.newPage();
-  const host = await ScriptedHost.attach(cachePage);
-  await cachePage.goto(`${standin.url}/bimviewer-vantle?initialize-service-worker=true`);
-  await host.waitFor(channels.initializeBimViewer);
-  await cachePage.goto(`${standin.url}/bimviewer-vantle?initialize-service-worker-cache=true`);
-  await host.waitFor(channels.initializeBimViewer, () => host.on(channels.initializeBimViewer).length === 2);
-  const addresses = revision.partitions.flatMap((p) => nodeFilePaths(building, p)).map((blobPath) => files.addressOf(blobPath));
-  await host.run(`vantleReceiver.blobUrlsToCache(${JSON.stringify(JSON.stringify({ requestType: 'InitializeBlobCache', blobUrls: addresses }))})`);
-  await host.waitFor(channels.initializeBimViewer, (m) => m.type === 'BlobCacheInitialized');
-  await cachePage.close();
+  await cacheRevision(context, standin.url, files, building, revision);
 }, 90_000);
 
 afterAll(async () => {
@@ -76,13 +56,6 @@ async function until<T>(read: () => T, expected: T, timeoutMs = 10_000): Promise
   }
 }
 
-function pageRecord(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const { calls: _calls, posted: _posted, ...rest } = window.vantleStandin;
-    return JSON.parse(JSON.stringify(rest));
-  });
-}
-
 describe('the viewer session over the stand-in viewer page, service and storage stopped', () => {
   let page: Page;
   let session: BimViewerSession;
@@ -97,22 +70,7 @@ describe('the viewer session over the stand-in viewer page, service and storage 
     registry = new ServiceRegistry();
     page = await context.newPage();
     errors = collectPageErrors(page);
-    const jar = { uri: serviceUrl, cookies: [{ name: 'WeftraWebAuth', value: 'session-ticket', path: '/', httpOnly: true, secure: false }] };
-    session = new BimViewerSession(new BimViewerPageArguments(revision.modelId, revision.id, BimViewerState.state3D, tree), {
-      registry,
-      cookieJar: jar,
-      cookieStore: contextCookieStore(context),
-      sources: () => resources,
-      log: () => undefined,
-    });
-    // Every request the page sends is counted on its way to the session's handler.
-    const counted = { ...session.channels, [ViewerChannels.httpRequestIntercepted]: (text: string) => {
-      requests.push(String((JSON.parse(text) as { type?: unknown }).type));
-      session.channels[ViewerChannels.httpRequestIntercepted](text);
-    } };
-    const controller = await playwrightWebView(page, { channels: counted, onNavigationRequest: session.onNavigationRequest, onPageStarted: session.onPageStarted, onWebViewCreated: () => undefined });
-    await session.onWebViewCreated(controller);
-    await page.waitForSelector('body[data-state="drawn"], body[data-state="failed"]', { timeout: 30_000 });
+    session = await openViewerSession({ page, context, registry, serviceUrl, revision, resources, requests });
   }, 60_000);
 
   afterAll(async () => {
