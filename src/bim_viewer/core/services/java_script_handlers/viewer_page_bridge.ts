@@ -35,7 +35,7 @@ export class ViewerPageBridge {
   /** Answers every message, whatever it holds. */
   loadInitialStateHandler = (message: string): void => {
     void message;
-    void this.loadInitialState();
+    this.loadInitialState().catch((error: unknown) => this._log(`The viewer page's initial state could not be answered: ${describe(error)}`));
   };
 
   async loadInitialState(): Promise<void> {
