@@ -25,6 +25,17 @@ const glyphNames = {
   0xf358: 'arrow-alt-circle-down',
   0xf35d: 'external-link-alt',
   0xf406: 'user-alt',
+  // The viewer's tool bar.
+  0xf546: 'ruler-combined',
+  0xf853: 'cut',
+  0xf1b2: 'cube',
+  0xf0c8: 'square',
+  0xf5fd: 'layer-group',
+  0xf141: 'ellipsis-h',
+  0xf00d: 'times',
+  0xf0e8: 'sitemap',
+  0xf46c: 'clipboard-check',
+  0xf0c5: 'copy',
 } as const;
 
 export type GlyphCodePoint = keyof typeof glyphNames;
@@ -54,6 +65,16 @@ export const Glyphs = {
   exclamationCircle: 0xf06a,
   checkCircle: 0xf058,
   crossCircle: 0xf057,
+  ruler: 0xf546,
+  clipping: 0xf853,
+  cube: 0xf1b2,
+  square: 0xf0c8,
+  layers: 0xf5fd,
+  ellipsis: 0xf141,
+  xMark: 0xf00d,
+  sitemap: 0xf0e8,
+  clipboardCheck: 0xf46c,
+  copy: 0xf0c5,
 } as const satisfies Record<string, GlyphCodePoint>;
 
 export interface GlyphIconProps {

@@ -3,7 +3,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, WebViewMessageEvent } from 'react-native-webview';
 
-import { channelScript, evaluationScript, parseBridgeMessage } from './bridge_script';
+import { bridgeNonce, channelScript, evaluationScript, parseBridgeMessage } from './bridge_script';
 import { NavigationDecision, WebViewController } from './web_view';
 import type { WebViewViewProps } from './web_view_component';
 import { PlatformException } from '../platform_failure';
@@ -25,7 +25,8 @@ export function DeviceWebView({ options, testID }: WebViewViewProps): React.JSX.
   const pending = useRef(new Map<string, PendingEvaluation>());
   const optionsRef = useRef(options);
   optionsRef.current = options;
-  const channels = useMemo(() => channelScript(Object.keys(options.channels), post), [options.channels]);
+  const [nonce] = useState(bridgeNonce);
+  const channels = useMemo(() => channelScript(Object.keys(options.channels), post, nonce), [options.channels, nonce]);
 
   const controller = useMemo<WebViewController>(
     () => ({
@@ -44,12 +45,12 @@ export function DeviceWebView({ options, testID }: WebViewViewProps): React.JSX.
         const id = `${evaluationCounter}-${Math.random().toString(36).slice(2)}`;
         return new Promise<string>((resolve, reject) => {
           pending.current.set(id, { resolve, reject });
-          view.injectJavaScript(evaluationScript(id, script, post));
+          view.injectJavaScript(evaluationScript(id, script, post, nonce));
         });
       },
       currentUrl: () => currentUrl.current,
     }),
-    [],
+    [nonce],
   );
 
   useEffect(() => {
@@ -62,7 +63,7 @@ export function DeviceWebView({ options, testID }: WebViewViewProps): React.JSX.
   }, [controller]);
 
   const onMessage = (event: WebViewMessageEvent) => {
-    const message = parseBridgeMessage(event.nativeEvent.data);
+    const message = parseBridgeMessage(event.nativeEvent.data, nonce);
     if (message?.kind === 'channel') optionsRef.current.channels[message.channel]?.(message.message);
     else if (message?.kind === 'result') {
       const evaluation = pending.current.get(message.id);

@@ -11,9 +11,10 @@ import {
   settingsPageConfig,
 } from './pages';
 import { PageArgumentsError, RoutePageManager } from './route_page_manager';
+import { BimViewerState } from '../services/java_script_messages/bim_viewer_state';
 
 const quiet = () => undefined;
-const viewerArgs = (modelId = 1) => new BimViewerPageArguments(modelId, 2, 'state3D', {});
+const viewerArgs = (modelId = 1) => new BimViewerPageArguments(modelId, 2, BimViewerState.state3D, { avgXPosition: () => null, avgYPosition: () => null, avgZPosition: () => null, toLayersSelectedJson: () => [] });
 const settingsArgs = () => new SettingsPageArguments(async () => undefined, {});
 
 function managerWith(...configs: PageConfiguration[]): { manager: RoutePageManager; notifications: () => number } {

@@ -22,6 +22,13 @@ export class AzureBlobLookupModel extends TableRecordModel {
   static readonly table = table;
   static readonly allFields = table.allFields;
   static readonly creator = (json: JsonMap): AzureBlobLookupModel => new AzureBlobLookupModel(json);
+  /**
+   * A column of a stored row as a record answers it: the node tree decoded, the rest as
+   * the table reads them. Filters then run over the rows, and only the rows kept become
+   * records (each record decodes its node tree).
+   */
+  static readonly rowColumn = (row: JsonMap, column: string): unknown =>
+    column === 'nodeTreeRawData' ? (decodeNodeTree(row).nodeTreeRawData ?? null) : table.columnOf(row, column);
 
   constructor(json: JsonMap) {
     super(decodeNodeTree(json), table);

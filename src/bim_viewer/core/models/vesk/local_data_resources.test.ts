@@ -5,6 +5,7 @@ import { MemoryFileSystem } from '../../../../platform/files/memory';
 import { DirectoryLocks } from '../../../../utils/directory_locks';
 import { createLocalDataResources } from './local_data_resources';
 import { ObjectPropertyModel } from './object_property_model';
+import { AzureBlobLookupModel } from './azure_blob_lookup_model';
 
 describe('the local data resources', () => {
   it('are the eight boxes of the offline copy, each with its kind and key layout', async () => {
@@ -57,5 +58,28 @@ describe('filters over stored rows', () => {
     const row = { ID: 1 };
     expect(() => ModelDetailsModel.table.columnOf(row, 'Nope')).toThrow(expect.objectContaining({ argumentName: 'Could not find column' }));
     expect(ModelDetailsModel.table.columnOf(row, 'BaseRecordRawJson')).toBe(row);
+  });
+});
+
+describe('filters over stored blob look-up rows', () => {
+  const rows = [
+    { PartitionKey: '1-1-Fragments', RowKey: '1-0', fragmentDefId: 900, fragmentId: 1, ifcFileId: 1, nodeTree: 'nodetrees/A.json', nodeTreeRawData: '[[null,null,null,null,null,null,null,null,1],null,null,null,null,null,null,null,0]', nodesUrl: 'm/1/' },
+    { PartitionKey: '1-1-Fragments', RowKey: '2-0', fragmentDefId: 900, fragmentId: 2, ifcFileId: 2, nodeTree: 'nodetrees/b.json', nodeTreeRawData: '', nodesUrl: 'm/2/' },
+  ];
+
+  it.each<[string, FilterObject, string[]]>([
+    ['a node-tree path in another case', new FilterExpression('nodeTree', FilterOperator.equals, FilterValueType.string, 'NODETREES/a.json'), ['1-1-Fragments-1-0']],
+    ['a partition key', new FilterExpression('PartitionKey', FilterOperator.equals, FilterValueType.string, '1-1-Fragments'), ['1-1-Fragments-1-0', '1-1-Fragments-2-0']],
+    ['a node tree that is stored', new FilterExpression('nodeTreeRawData', FilterOperator.isNotNull, FilterValueType.string), ['1-1-Fragments-1-0', '1-1-Fragments-2-0']],
+  ])('keep what record filters keep: %s', async (_name, filter, expected) => {
+    const answers: (string[] | undefined)[] = [];
+    for (const rowColumn of [AzureBlobLookupModel.rowColumn, undefined]) {
+      const resource = new VeskDataResource('AzureBlobLookupValues', AzureBlobLookupModel.allFields, AzureBlobLookupModel.creator, { fileSystem: new MemoryFileSystem('/documents'), directoryLocks: new DirectoryLocks(), log: () => undefined, rowColumn });
+      await resource.insertSyncedRecords(rows.map((json) => AzureBlobLookupModel.creator(json as JsonMap)), '');
+      const read = await resource.retrieveRecordPage({ fields: AzureBlobLookupModel.allFields, filter, page: 0, pageSize: -1, boxSuffix: '', updatePagedApiList: false });
+      answers.push(read.records?.map((record) => record.uid));
+    }
+    expect(answers[0]).toEqual(answers[1]);
+    expect(answers[0]).toEqual(expected);
   });
 });

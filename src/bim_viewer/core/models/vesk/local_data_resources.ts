@@ -30,11 +30,11 @@ interface RecordKind<R extends TableRecordModel> {
 
 /** Builds each resource over its box with its kind's fields, creator, key layout and row reader. */
 export function createLocalDataResources(dependencies: Omit<VeskDataResourceDependencies, 'keyLayout'>): LocalDataResources {
-  const make = <R extends TableRecordModel>(boxName: string, kind: RecordKind<R>, filterRows = true): VeskDataResource<R> =>
+  const make = <R extends TableRecordModel>(boxName: string, kind: RecordKind<R>, rowColumn = kind.table.columnOf): VeskDataResource<R> =>
     new VeskDataResource<R>(boxName, kind.table.allFields, kind.creator, {
       ...dependencies,
       keyLayout: kind.table.keyLayout,
-      rowColumn: filterRows ? kind.table.columnOf : undefined,
+      rowColumn,
     });
   return {
     modelDetails: make('ModelDetails', ModelDetailsModel),
@@ -44,7 +44,7 @@ export function createLocalDataResources(dependencies: Omit<VeskDataResourceDepe
     objects: make('Objects', ObjectModel),
     objectProperties: make('ObjectProperties', ObjectPropertyModel),
     objectPropertyDefinitions: make('ObjectPropertyDefinitions', ObjectPropertyDefinition),
-    // Its records decode the node tree on construction, so its filters read records.
-    azureBlobLookupValues: make('AzureBlobLookupValues', AzureBlobLookupModel, false),
+    // Its records decode the node tree on construction; its rows answer that column decoded too.
+    azureBlobLookupValues: make('AzureBlobLookupValues', AzureBlobLookupModel, AzureBlobLookupModel.rowColumn),
   };
 }
