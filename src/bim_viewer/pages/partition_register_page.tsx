@@ -1,37 +1,125 @@
-import React, { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View, VirtualizedList } from 'react-native';
+import { Appbar, Button, Snackbar, Text, useTheme } from 'react-native-paper';
 
+import type { BasePagedApiList } from '../../base_api/index';
 import { OfflineSettings } from '../../resource_sync/offline_settings';
-import { GlyphIcon, Glyphs } from '../../view_kit';
-import { useAppLocalizations } from '../core/locale_provider';
-import { SettingsPageArguments, settingsPageConfig, type PageConfiguration } from '../core/router';
-import { serviceRegistry } from '../core/services/service_registry';
-import { RoutePageManagerToken, PlatformServicesToken } from './page_services';
 import { ThemedAppBar } from '../../theme_data/themed_app_bar';
+import { GlyphIcon, Glyphs } from '../../view_kit';
+import { useSizeConfig } from '../components';
+import { InitialBimViewerStateHelper } from '../core/layer_tree/index';
+import { registerMessagesEn, useAppLocalizations, type RegisterMessages } from '../core/locale_provider';
+import type { ModelDetailsModel } from '../core/models/vesk/model_details_model';
+import { SettingsPageArguments, settingsPageConfig, type PageConfiguration } from '../core/router';
+import { modelDetailsResourceToken } from '../core/services/local_resource_tokens';
+import { serviceRegistry, type ServiceRegistry } from '../core/services/service_registry';
+import { findOptional, PlatformServicesToken, RoutePageManagerToken } from './page_services';
+import { PartitionRegisterTile } from './partition_register/partition_register_tile';
+import { RegisterCardContext, type RegisterCardEnvironment } from './partition_register/register_card_context';
+import { usePagedRecordList, type PagedRecordSource } from './partition_register/use_paged_record_list';
+
+/** What the register reads of the local "ModelDetails" resource. */
+export interface RegisterResource extends PagedRecordSource<BasePagedApiList<ModelDetailsModel>> {
+  refreshDataResource(): Promise<{ readonly success: boolean }>;
+}
 
 export interface PartitionRegisterPageProps {
-  /** Where the settings page is pushed; the registry's page manager when absent. */
+  /** Where the settings and viewer pages are pushed; the registry's page manager when absent. */
   readonly pageManager?: { push(configuration: PageConfiguration): void };
   /** The register's own record; made over the platform's files when absent. */
   readonly offlineSettings?: OfflineSettings;
+  /** The local "ModelDetails" resource; the registered one when absent. */
+  readonly modelDetails?: RegisterResource;
+  /** The layer-tree builder; the application's one when absent. */
+  readonly layerTrees?: InitialBimViewerStateHelper;
+  /** Where card controllers are kept; the application's registry when absent. */
+  readonly registry?: ServiceRegistry;
+  /** Runs an offline synchronisation; the list is refreshed after it, however it ends. */
+  readonly download?: () => Promise<void>;
+  /** Drawn above the list (the sync-required card). */
+  readonly header?: React.ReactNode;
 }
 
 /**
- * The model register: for now its title bar and the settings action. The download
- * routine it hands the settings page does nothing until the sync is built.
+ * The model register: one card per stored model revision, shown once an offline
+ * sync has succeeded, with the settings action and the download routine it hands on.
  */
-export function PartitionRegisterPage({ pageManager, offlineSettings }: PartitionRegisterPageProps): React.JSX.Element {
+export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.JSX.Element {
+  useSizeConfig();
   const localizations = useAppLocalizations();
+  const messages = localizations?.register ?? registerMessagesEn;
+  const theme = useTheme();
+  const registry = props.registry ?? serviceRegistry;
+  const [resource] = useState(() => props.modelDetails ?? findOptional(registry, modelDetailsResourceToken));
+  const [trees] = useState(() => props.layerTrees ?? InitialBimViewerStateHelper.instance);
+  const pageManager = useCallback(() => props.pageManager ?? registry.find(RoutePageManagerToken), [props.pageManager, registry]);
   // Made at the first use, so that the page draws even before the platform's files are registered.
-  const settings = useRef<OfflineSettings | undefined>(offlineSettings);
-  const [downloadData] = useState(() => async (): Promise<void> => undefined);
-  const openSettings = () => {
-    settings.current ??= new OfflineSettings({ fileSystem: serviceRegistry.find(PlatformServicesToken).fileSystem });
-    (pageManager ?? serviceRegistry.find(RoutePageManagerToken)).push(
-      settingsPageConfig.withArgs(new SettingsPageArguments(downloadData, settings.current)),
+  const settings = useRef<OfflineSettings | undefined>(props.offlineSettings);
+  const offlineSettings = () => (settings.current ??= new OfflineSettings({ fileSystem: registry.find(PlatformServicesToken).fileSystem }));
+
+  const shown = useRef(true);
+  useEffect(() => () => void (shown.current = false), []);
+  const [listError, setListError] = useState(false);
+  const listErrorRef = useRef(false);
+  const [synced, setSynced] = useState<boolean | undefined>(undefined);
+  const [settingsRead, setSettingsRead] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [snack, setSnack] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    let record: OfflineSettings;
+    try {
+      record = offlineSettings();
+    } catch {
+      setSynced(false);
+      return undefined;
+    }
+    record.getSettings().then(
+      () => live && setSynced(record.lastOfflineSync !== undefined),
+      () => live && setSynced(false),
     );
-  };
+    return () => void (live = false);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [settingsRead]);
+
+  const refreshList = useCallback(async () => {
+    trees.clearCache();
+    const response = await resource?.refreshDataResource();
+    const failed = response !== undefined && !response.success;
+    if (shown.current && failed !== listErrorRef.current) {
+      listErrorRef.current = failed;
+      setListError(failed);
+    }
+    if (shown.current) setSettingsRead((count) => count + 1);
+  }, [resource, trees]);
+
+  const downloadRef = useRef(props.download);
+  downloadRef.current = props.download;
+  const [downloadData] = useState(() => async (): Promise<void> => {
+    try {
+      await downloadRef.current?.();
+    } finally {
+      await refreshList();
+    }
+  });
+
+  const pullToRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refreshList();
+    } finally {
+      if (shown.current) setRefreshing(false);
+    }
+  }, [refreshList]);
+
+  const environment = useMemo<RegisterCardEnvironment>(
+    () => ({ registry, controllerDependencies: { trees, pageManager }, messages, showError: setSnack }),
+    [registry, trees, pageManager, messages],
+  );
+
+  const openSettings = () => pageManager().push(settingsPageConfig.withArgs(new SettingsPageArguments(downloadData, offlineSettings())));
+
   return (
     <View style={styles.page} testID="page-Home">
       <ThemedAppBar>
@@ -43,8 +131,106 @@ export function PartitionRegisterPage({ pageManager, offlineSettings }: Partitio
           onPress={openSettings}
         />
       </ThemedAppBar>
+      <View style={styles.page}>
+        {props.header}
+        <View style={styles.page}>
+          {synced === true && (
+            <RegisterCardContext.Provider value={environment}>
+              {listError ? (
+                <Centred>
+                  <Text>{messages.listRefreshError}</Text>
+                  <Button mode="contained" style={styles.button} onPress={() => void refreshList()} testID="register-try-again">
+                    {messages.tryAgain}
+                  </Button>
+                </Centred>
+              ) : (
+                <RegisterList resource={resource} messages={messages} refreshing={refreshing} onRefresh={pullToRefresh} />
+              )}
+            </RegisterCardContext.Provider>
+          )}
+        </View>
+      </View>
+      <Snackbar
+        visible={snack !== undefined}
+        onDismiss={() => setSnack(undefined)}
+        duration={10_000}
+        style={{ backgroundColor: theme.colors.error }}
+        action={{ label: messages.close, textColor: theme.colors.onError, onPress: () => setSnack(undefined) }}
+        testID="register-snack-bar"
+      >
+        <Text style={{ color: theme.colors.onError }}>{snack ?? ''}</Text>
+      </Snackbar>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+interface RegisterListProps {
+  readonly resource: RegisterResource | undefined;
+  readonly messages: RegisterMessages;
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+}
+
+/** The paged list of stored revisions; only the cards near the screen are drawn. */
+function RegisterList({ resource, messages, refreshing, onRefresh }: RegisterListProps): React.JSX.Element | null {
+  const view = usePagedRecordList(resource);
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
+  switch (view.kind) {
+    case 'none':
+      return null;
+    case 'loading':
+      return (
+        <View style={styles.loadingRow}>
+          <ActivityIndicator testID="register-list-loading" />
+        </View>
+      );
+    case 'initializeFailed':
+      return (
+        <Centred>
+          <Text>{messages.dataSourceError}</Text>
+          <Button mode="contained" style={styles.button} onPress={onRefresh} testID="register-refresh-data-resource">
+            {messages.refreshDataResource}
+          </Button>
+        </Centred>
+      );
+    case 'list': {
+      const { list, version } = view;
+      if (list.slots.length === 0) {
+        return (
+          <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl} alwaysBounceVertical>
+            <Centred>
+              <Text>{messages.noRecordsFound}</Text>
+            </Centred>
+          </ScrollView>
+        );
+      }
+      return (
+        <VirtualizedList<number>
+          testID="register-list"
+          data={list}
+          extraData={version}
+          getItemCount={() => list.slots.length}
+          getItem={(_data, index) => index}
+          keyExtractor={(index) => String(index)}
+          renderItem={({ item }) => <PartitionRegisterTile list={list} index={item} />}
+          initialNumToRender={6}
+          windowSize={5}
+          refreshControl={refreshControl}
+          alwaysBounceVertical
+        />
+      );
+    }
+  }
+}
+
+function Centred({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return <View style={styles.centred}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grow: { flexGrow: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  loadingRow: { flexDirection: 'row', justifyContent: 'center', padding: 16 },
+  button: { marginTop: 12 },
+});

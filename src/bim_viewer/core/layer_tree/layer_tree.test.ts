@@ -10,8 +10,8 @@ import { ModelHelper } from './model_helper';
 const { state2D, state3D } = BimViewerState;
 
 /** A full row of model 1, revision 2 in the 2-D half; `over` changes or removes (undefined) columns. */
-function layerRow(over: JsonMap = {}): LayerModel {
-  const json: JsonMap = {
+function layerRow(over: Record<string, JsonMap[string] | undefined> = {}): LayerModel {
+  const json: Record<string, JsonMap[string] | undefined> = {
     Model_ID: 1, Revision_ID: 2, Layer2D: true, Layer3D: false,
     Partition_ID: 10, Partition_Name: 'Walls', Partition_Group: 'Structure',
     FragmentDefinition_ID: 100, FragmentDefinition: 'Level 1',
@@ -21,7 +21,7 @@ function layerRow(over: JsonMap = {}): LayerModel {
     ...over,
   };
   for (const key of Object.keys(json)) if (json[key] === undefined) delete json[key];
-  return new LayerModel(json);
+  return new LayerModel(json as JsonMap);
 }
 
 /** A source that answers the given rows, or fails; it counts its reads. */

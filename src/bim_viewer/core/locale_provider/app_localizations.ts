@@ -1,8 +1,11 @@
 import { Locale } from './locale';
+import { registerMessagesDa, registerMessagesEn, registerMessagesNb, registerMessagesSv, type RegisterMessages } from './register_messages';
 
 /** The application's translated messages. */
 export abstract class AppLocalizations {
   abstract readonly home: string;
+  /** The model register's texts. */
+  abstract readonly register: RegisterMessages;
 
   /** The catalogue's locales, in this order. */
   static readonly supportedLocales: readonly Locale[] = [
@@ -20,12 +23,14 @@ export abstract class AppLocalizations {
 
 export class AppLocalizationsDa extends AppLocalizations {
   readonly home: string = 'Hjem';
+  readonly register: RegisterMessages = registerMessagesDa;
 }
 export class AppLocalizationsDaDk extends AppLocalizationsDa {
   override readonly home: string = 'Hjem';
 }
 export class AppLocalizationsEn extends AppLocalizations {
   readonly home: string = 'Home';
+  readonly register: RegisterMessages = registerMessagesEn;
 }
 export class AppLocalizationsEnGb extends AppLocalizationsEn {
   override readonly home: string = 'Home';
@@ -35,12 +40,14 @@ export class AppLocalizationsEnUs extends AppLocalizationsEn {
 }
 export class AppLocalizationsNb extends AppLocalizations {
   readonly home: string = 'Hjem';
+  readonly register: RegisterMessages = registerMessagesNb;
 }
 export class AppLocalizationsNbNo extends AppLocalizationsNb {
   override readonly home: string = 'Hjem';
 }
 export class AppLocalizationsSv extends AppLocalizations {
   readonly home: string = 'Hem';
+  readonly register: RegisterMessages = registerMessagesSv;
 }
 export class AppLocalizationsSvSe extends AppLocalizationsSv {
   override readonly home: string = 'Hem';
