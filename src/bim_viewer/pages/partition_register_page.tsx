@@ -53,35 +53,30 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
   const [resource] = useState(() => props.modelDetails ?? findOptional(registry, modelDetailsResourceToken));
   const [trees] = useState(() => props.layerTrees ?? InitialBimViewerStateHelper.instance);
   const pageManager = useCallback(() => props.pageManager ?? registry.find(RoutePageManagerToken), [props.pageManager, registry]);
-  // Made at the first use, so that the page draws even before the platform's files are registered.
-  const settings = useRef<OfflineSettings | undefined>(props.offlineSettings);
+  // Without the platform's files registered yet the page still draws, as before any sync.
+  const [record] = useState(() => props.offlineSettings ?? makeOfflineSettings(registry));
+  const settings = useRef(record);
   const offlineSettings = () => (settings.current ??= new OfflineSettings({ fileSystem: registry.find(PlatformServicesToken).fileSystem }));
 
   const shown = useRef(true);
   useEffect(() => () => void (shown.current = false), []);
   const [listError, setListError] = useState(false);
   const listErrorRef = useRef(false);
-  const [synced, setSynced] = useState<boolean | undefined>(undefined);
+  const [synced, setSynced] = useState<boolean | undefined>(record === undefined ? false : undefined);
   const [settingsRead, setSettingsRead] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [snack, setSnack] = useState<string | undefined>(undefined);
 
+  // Read again after each refresh, so a sync that just ended shows the list.
   useEffect(() => {
+    if (record === undefined) return undefined;
     let live = true;
-    let record: OfflineSettings;
-    try {
-      record = offlineSettings();
-    } catch {
-      setSynced(false);
-      return undefined;
-    }
     record.getSettings().then(
       () => live && setSynced(record.lastOfflineSync !== undefined),
       () => live && setSynced(false),
     );
     return () => void (live = false);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [settingsRead]);
+  }, [record, settingsRead]);
 
   const refreshList = useCallback(async () => {
     trees.clearCache();
@@ -94,15 +89,14 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
     if (shown.current) setSettingsRead((count) => count + 1);
   }, [resource, trees]);
 
-  const downloadRef = useRef(props.download);
-  downloadRef.current = props.download;
-  const [downloadData] = useState(() => async (): Promise<void> => {
+  const [download] = useState(() => props.download);
+  const downloadData = useCallback(async (): Promise<void> => {
     try {
-      await downloadRef.current?.();
+      await download?.();
     } finally {
       await refreshList();
     }
-  });
+  }, [download, refreshList]);
 
   const pullToRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -221,6 +215,11 @@ function RegisterList({ resource, messages, refreshing, onRefresh }: RegisterLis
       );
     }
   }
+}
+
+function makeOfflineSettings(registry: ServiceRegistry): OfflineSettings | undefined {
+  const platform = findOptional(registry, PlatformServicesToken);
+  return platform === undefined ? undefined : new OfflineSettings({ fileSystem: platform.fileSystem });
 }
 
 function Centred({ children }: { children: React.ReactNode }): React.JSX.Element {
