@@ -72,7 +72,7 @@ const layer = (over: JsonMap): JsonMap => ({
 });
 
 const building = {
-  details: [
+  details: <JsonMap[]>[
     { ID: 1, Revision_ID: 11, Name: 'Harbour Hall', Revision: 3 },
     { ID: 2, Revision_ID: 21, Revision: 1 },
   ],
