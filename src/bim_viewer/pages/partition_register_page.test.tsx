@@ -72,10 +72,10 @@ const layer = (over: JsonMap): JsonMap => ({
 });
 
 const building = {
-  details: <JsonMap[]>[
+  details: [
     { ID: 1, Revision_ID: 11, Name: 'Harbour Hall', Revision: 3 },
     { ID: 2, Revision_ID: 21, Revision: 1 },
-  ],
+  ] as JsonMap[],
   layers: [
     layer({ Partition_ID: 12, Partition_Name: 'Roof', Partition_Group: 'beta' }),
     layer({ Partition_ID: 7, Partition_Name: 'Walls', Partition_Group: 'General' }),
