@@ -17,6 +17,7 @@ import { createLocalDataResources, type LocalDataResources } from '../core/model
 import { ModelDetailsModel } from '../core/models/vesk/model_details_model';
 import { BimViewerPageArguments, Pages, SettingsPageArguments, type PageConfiguration } from '../core/router';
 import { ServiceRegistry } from '../core/services/service_registry';
+import { PartitionListController, partitionListControllerToken } from './partition_register/partition_list_controller';
 import { PartitionRegisterPage, type PartitionRegisterPageProps } from './partition_register_page';
 
 interface Fixture {
@@ -156,6 +157,19 @@ describe('the register page', () => {
     failing = false;
     await fireEvent.press(screen.getAllByText('Try again')[0]);
     expect(await screen.findByText('Walls', hidden)).toBeTruthy();
+  });
+
+  it('draws only the first cards of 500 revisions and builds only their trees', async () => {
+    const details = Array.from({ length: 500 }, (_, i): JsonMap => ({ ID: i + 1, Revision_ID: 1, Name: `Building ${i + 1}`, Revision: 1 }));
+    const { props } = await fixture({ details });
+    await mount(props);
+    expect(await screen.findByText('Building 1')).toBeTruthy();
+    const registered = details.filter((detail) =>
+      props.registry!.isRegistered(partitionListControllerToken, PartitionListController.tagOf(detail.ID as number, 1)),
+    ).length;
+    expect(registered).toBeGreaterThan(0);
+    expect(registered).toBeLessThanOrEqual(50);
+    expect(screen.queryByText('Building 500')).toBeNull();
   });
 
   it.each([
