@@ -4,6 +4,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 
 import { Abend, WfException, type JsonMap } from '../../base_api/index';
 import { VeskRetrieveRecordCountResponse } from '../../vesk_api/index';
+import { ConnectionKind } from '../../platform/connectivity/connectivity';
 import { MemoryFileSystem } from '../../platform/files/memory';
 import { NodePreferences } from '../../platform/preferences/node';
 import { OfflineSettings } from '../../resource_sync/offline_settings';
@@ -18,7 +19,7 @@ import { ModelDetailsModel } from '../core/models/vesk/model_details_model';
 import { BimViewerPageArguments, Pages, SettingsPageArguments, type PageConfiguration } from '../core/router';
 import { ServiceRegistry } from '../core/services/service_registry';
 import { PartitionListController, partitionListControllerToken } from './partition_register/partition_list_controller';
-import { PartitionRegisterPage, type PartitionRegisterPageProps } from './partition_register_page';
+import { PartitionRegisterPage, type PartitionRegisterPageProps, type RegisterSyncAction } from './partition_register_page';
 
 interface Fixture {
   resources: LocalDataResources;
@@ -195,6 +196,37 @@ describe('the register page', () => {
     expect(await screen.findByText('An error occurred when retrieving partitions')).toBeTruthy();
     failing = false;
     await fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Harbour Hall')).toBeTruthy();
+  });
+
+  it('asks before a download over a mobile connection and refuses one without a network', async () => {
+    const { props } = await fixture(building);
+    const runs: string[] = [];
+    let sync: RegisterSyncAction | undefined;
+    const SyncCard = ({ onSync }: { onSync: RegisterSyncAction }) => ((sync = onSync), <Text>Sync required</Text>);
+    await mount({ ...props, syncRequiredCard: SyncCard, download: async () => void runs.push('run'), checkConnectivity: async () => ConnectionKind.mobile });
+    await screen.findByText('Harbour Hall');
+
+    let attempt: Promise<void> = Promise.resolve();
+    const start = (connectivity?: ConnectionKind) => act(() => {
+      attempt = sync!(connectivity);
+    });
+    await start();
+    await fireEvent.press(await screen.findByText('Cancel'));
+    await act(() => attempt);
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(runs).toEqual([]);
+    expect(await screen.findByText('Harbour Hall')).toBeTruthy();
+
+    await start(ConnectionKind.none);
+    await act(() => attempt);
+    expect(await screen.findByText('No network available')).toBeTruthy();
+    expect(runs).toEqual([]);
+
+    await start();
+    await fireEvent.press(await screen.findByText('Confirm'));
+    await act(() => attempt);
+    await waitFor(() => expect(runs).toEqual(['run']));
     expect(await screen.findByText('Harbour Hall')).toBeTruthy();
   });
 

@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View, VirtualizedList } from 'react-native';
-import { Appbar, Button, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import type { BasePagedApiList } from '../../base_api/index';
+import { ConnectionKind } from '../../platform/connectivity/connectivity';
 import { OfflineSettings } from '../../resource_sync/offline_settings';
 import { ThemedAppBar } from '../../theme_data/themed_app_bar';
 import { GlyphIcon, Glyphs } from '../../view_kit';
@@ -14,6 +15,7 @@ import { SettingsPageArguments, settingsPageConfig, type PageConfiguration } fro
 import { modelDetailsResourceToken } from '../core/services/local_resource_tokens';
 import { serviceRegistry, type ServiceRegistry } from '../core/services/service_registry';
 import { findOptional, PlatformServicesToken, RoutePageManagerToken } from './page_services';
+import { checkIfCanDownload } from './partition_register/download_check';
 import { PartitionRegisterTile } from './partition_register/partition_register_tile';
 import { RegisterCardContext, type RegisterCardEnvironment } from './partition_register/register_card_context';
 import { usePagedRecordList, type PagedRecordSource } from './partition_register/use_paged_record_list';
@@ -36,9 +38,20 @@ export interface PartitionRegisterPageProps {
   readonly registry?: ServiceRegistry;
   /** Runs an offline synchronisation; the list is refreshed after it, however it ends. */
   readonly download?: () => Promise<void>;
-  /** Drawn above the list (the sync-required card). */
+  /** Drawn above the list. */
   readonly header?: React.ReactNode;
+  /** The sync-required card, drawn above the list with the page's sync action. */
+  readonly syncRequiredCard?: React.ComponentType<{ onSync: RegisterSyncAction }>;
+  /** The connection kind now; the platform's when absent. */
+  readonly checkConnectivity?: () => Promise<ConnectionKind>;
 }
+
+/**
+ * The sync action of the sync-required card, called with the connectivity it last
+ * saw (none when it knows none): checks the connection and starts the download
+ * without waiting for it.
+ */
+export type RegisterSyncAction = (connectivity?: ConnectionKind) => Promise<void>;
 
 /**
  * The model register: one card per stored model revision, shown once an offline
@@ -50,6 +63,7 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
   const messages = localizations?.register ?? registerMessagesEn;
   const theme = useTheme();
   const registry = props.registry ?? serviceRegistry;
+  const SyncRequiredCard = props.syncRequiredCard;
   const [resource] = useState(() => props.modelDetails ?? findOptional(registry, modelDetailsResourceToken));
   const [trees] = useState(() => props.layerTrees ?? InitialBimViewerStateHelper.instance);
   const pageManager = useCallback(() => props.pageManager ?? registry.find(RoutePageManagerToken), [props.pageManager, registry]);
@@ -66,6 +80,8 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
   const [settingsRead, setSettingsRead] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [snack, setSnack] = useState<string | undefined>(undefined);
+  const [syncing, setSyncing] = useState(false);
+  const [cellularAnswer, setCellularAnswer] = useState<((go: boolean) => void) | undefined>(undefined);
 
   // Read again after each refresh, so a sync that just ended shows the list.
   useEffect(() => {
@@ -98,6 +114,31 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
     }
   }, [download, refreshList]);
 
+  const checkConnectivity = useCallback(
+    () => (props.checkConnectivity ?? registry.find(PlatformServicesToken).connectivity.checkConnectivity)(),
+    [props.checkConnectivity, registry],
+  );
+  const onSync = useCallback<RegisterSyncAction>(
+    async (connectivity) => {
+      setSyncing(true);
+      // The list comes back after the next frame, once the attempt has ended however it ended.
+      const endAttempt = () => requestAnimationFrame(() => shown.current && setSyncing(false));
+      const canDownload = await checkIfCanDownload(connectivity, {
+        checkConnectivity,
+        confirmCellular: () => new Promise<boolean>((resolve) => setCellularAnswer(() => resolve)),
+        showNoNetwork: () => setSnack(messages.noNetwork),
+        isShown: () => shown.current,
+      });
+      if (canDownload) void downloadData().finally(endAttempt);
+      else endAttempt();
+    },
+    [checkConnectivity, downloadData, messages],
+  );
+  const answerCellular = (go: boolean) => {
+    cellularAnswer?.(go);
+    setCellularAnswer(undefined);
+  };
+
   const pullToRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
@@ -126,9 +167,10 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
         />
       </ThemedAppBar>
       <View style={styles.page}>
+        {SyncRequiredCard !== undefined && <SyncRequiredCard onSync={onSync} />}
         {props.header}
         <View style={styles.page}>
-          {synced === true && (
+          {synced === true && !syncing && (
             <RegisterCardContext.Provider value={environment}>
               {listError ? (
                 <Centred>
@@ -144,6 +186,20 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
           )}
         </View>
       </View>
+      <Portal>
+        <Dialog visible={cellularAnswer !== undefined} onDismiss={() => answerCellular(false)} testID="register-cellular-dialog">
+          <Dialog.Title>{messages.cellularTitle}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{messages.cellularText}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => answerCellular(false)}>{messages.cancel}</Button>
+            <Button mode="contained" onPress={() => answerCellular(true)}>
+              {messages.confirm}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
       <Snackbar
         visible={snack !== undefined}
         onDismiss={() => setSnack(undefined)}

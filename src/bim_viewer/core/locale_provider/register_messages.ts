@@ -15,6 +15,11 @@ export interface RegisterMessages {
   readonly refreshDataResource: string;
   readonly noRecordsFound: string;
   readonly notAvailable: string;
+  readonly cellularTitle: string;
+  readonly cellularText: string;
+  readonly cancel: string;
+  readonly confirm: string;
+  readonly noNetwork: string;
 }
 
 export const registerMessagesEn: RegisterMessages = {
@@ -31,6 +36,11 @@ export const registerMessagesEn: RegisterMessages = {
   refreshDataResource: 'Refresh Data Resource',
   noRecordsFound: 'No records found',
   notAvailable: 'N/A',
+  cellularTitle: 'Sync using cellular data?',
+  cellularText: 'Using your cellular connection may incur additional charges from your provider.',
+  cancel: 'Cancel',
+  confirm: 'Confirm',
+  noNetwork: 'No network available',
 };
 
 export const registerMessagesDa: RegisterMessages = {
@@ -47,6 +57,11 @@ export const registerMessagesDa: RegisterMessages = {
   refreshDataResource: 'Opdater datakilde',
   noRecordsFound: 'Ingen poster fundet',
   notAvailable: 'N/A',
+  cellularTitle: 'Synkroniser via mobildata?',
+  cellularText: 'Brug af din mobilforbindelse kan medføre ekstra gebyrer fra din udbyder.',
+  cancel: 'Annuller',
+  confirm: 'Bekræft',
+  noNetwork: 'Intet netværk tilgængeligt',
 };
 
 export const registerMessagesNb: RegisterMessages = {
@@ -63,6 +78,11 @@ export const registerMessagesNb: RegisterMessages = {
   refreshDataResource: 'Oppdater datakilde',
   noRecordsFound: 'Ingen poster funnet',
   notAvailable: 'N/A',
+  cellularTitle: 'Synkronisere med mobildata?',
+  cellularText: 'Bruk av mobilforbindelsen kan medføre ekstra kostnader fra leverandøren din.',
+  cancel: 'Avbryt',
+  confirm: 'Bekreft',
+  noNetwork: 'Ingen nettverk tilgjengelig',
 };
 
 export const registerMessagesSv: RegisterMessages = {
@@ -79,4 +99,9 @@ export const registerMessagesSv: RegisterMessages = {
   refreshDataResource: 'Uppdatera datakälla',
   noRecordsFound: 'Inga poster hittades',
   notAvailable: 'N/A',
+  cellularTitle: 'Synkronisera via mobildata?',
+  cellularText: 'Att använda din mobilanslutning kan medföra extra avgifter från din operatör.',
+  cancel: 'Avbryt',
+  confirm: 'Bekräfta',
+  noNetwork: 'Inget nätverk tillgängligt',
 };
