@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, List, Text, useTheme } from 'react-native-paper';
 
 import { BimViewerState, orderedGroupNames, orderedPartitions, type ModelHelper, type PartitionGroupHelper } from '../../core/layer_tree/index';
@@ -14,7 +14,8 @@ const tabs = [
 
 /** The card's two tabs, 2D first, above the layer lists of the chosen view state. */
 export function CardBody({ controller }: { controller: PartitionListController }): React.JSX.Element {
-  const [tab, setTab] = useState(0);
+  const [{ tab, previous }, setTabs] = useState<{ tab: number; previous?: number }>({ tab: 0 });
+  const setTab = (index: number) => index !== tab && setTabs({ tab: index, previous: tab });
   const theme = useTheme();
   const key = `${controller.modelId}-${controller.revisionId}`;
   return (
@@ -35,7 +36,27 @@ export function CardBody({ controller }: { controller: PartitionListController }
           </Pressable>
         ))}
       </View>
-      <CardBodyInitialLayers key={`${key}-${tab}`} controller={controller} state={tabs[tab].state} />
+      <SlideIn key={`${key}-${tab}`} from={previous === undefined ? 0 : previous > tab ? -1 : 1}>
+        <CardBodyInitialLayers controller={controller} state={tabs[tab].state} />
+      </SlideIn>
+    </View>
+  );
+}
+
+/** Slides its content in over 500 ms: from the left for -1, from the right for 1, not at all for 0. */
+function SlideIn({ from, children }: { from: -1 | 0 | 1; children: React.ReactNode }): React.JSX.Element {
+  const [width, setWidth] = useState(0);
+  const [offset] = useState(() => new Animated.Value(from));
+  useEffect(() => {
+    if (from === 0) return undefined;
+    const animation = Animated.timing(offset, { toValue: 0, duration: 500, easing: Easing.out(Easing.cubic), useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [from, offset]);
+  const translateX = Animated.multiply(offset, width);
+  return (
+    <View style={styles.clip} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <Animated.View style={{ transform: [{ translateX }] }}>{children}</Animated.View>
     </View>
   );
 }
@@ -124,6 +145,7 @@ function CentredText({ text }: { text: string }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   tabBar: { flexDirection: 'row' },
+  clip: { overflow: 'hidden' },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 16 },
   retry: { marginTop: 8 },
