@@ -186,30 +186,35 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
           )}
         </View>
       </View>
-      <Portal>
-        <Dialog visible={cellularAnswer !== undefined} onDismiss={() => answerCellular(false)} testID="register-cellular-dialog">
-          <Dialog.Title>{messages.cellularTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{messages.cellularText}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => answerCellular(false)}>{messages.cancel}</Button>
-            <Button mode="contained" onPress={() => answerCellular(true)}>
-              {messages.confirm}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-      <Snackbar
-        visible={snack !== undefined}
-        onDismiss={() => setSnack(undefined)}
-        duration={10_000}
-        style={{ backgroundColor: theme.colors.error }}
-        action={{ label: messages.close, textColor: theme.colors.onError, onPress: () => setSnack(undefined) }}
-        testID="register-snack-bar"
-      >
-        <Text style={{ color: theme.colors.onError }}>{snack ?? ''}</Text>
-      </Snackbar>
+      {/* Mounted only while asking: an idle portal layer would cover the page. */}
+      {cellularAnswer !== undefined && (
+        <Portal>
+          <Dialog visible onDismiss={() => answerCellular(false)} testID="register-cellular-dialog">
+            <Dialog.Title>{messages.cellularTitle}</Dialog.Title>
+            <Dialog.Content>
+              <Text>{messages.cellularText}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => answerCellular(false)}>{messages.cancel}</Button>
+              <Button mode="contained" onPress={() => answerCellular(true)}>
+                {messages.confirm}
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      )}
+      {snack !== undefined && (
+        <Snackbar
+          visible
+          onDismiss={() => setSnack(undefined)}
+          duration={10_000}
+          style={{ backgroundColor: theme.colors.error }}
+          action={{ label: messages.close, textColor: theme.colors.onError, onPress: () => setSnack(undefined) }}
+          testID="register-snack-bar"
+        >
+          <Text style={{ color: theme.colors.onError }}>{snack ?? ''}</Text>
+        </Snackbar>
+      )}
     </View>
   );
 }
