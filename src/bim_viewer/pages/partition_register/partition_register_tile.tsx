@@ -11,8 +11,10 @@ import { PartitionListController } from './partition_list_controller';
 import { useRegisterCardEnvironment } from './register_card_context';
 
 /** One slot of the register's paged list: a placeholder, a failure row or a revision's card. */
-export function PartitionRegisterTile({ list, index }: { list: BasePagedApiList<ModelDetailsModel>; index: number }): React.JSX.Element {
+export function PartitionRegisterTile({ list, index }: { list: BasePagedApiList<ModelDetailsModel>; index: number }): React.JSX.Element | null {
   const environment = useRegisterCardEnvironment();
+  // A refresh can shrink the list before the view hears of it.
+  if (index >= list.slots.length) return null;
   // Asking for the slot loads the page of 50 that holds it.
   const slot = list.at(index);
   if (slot.hasAbend) return <DataRowWithAbend />;
