@@ -1,4 +1,5 @@
 import { Locale } from './locale';
+import { registerMessagesDa, registerMessagesEn, registerMessagesNb, registerMessagesSv, type RegisterMessages } from './register_messages';
 
 /** The application's translated messages. */
 export abstract class AppLocalizations {
@@ -27,6 +28,8 @@ export abstract class AppLocalizations {
   abstract readonly syncMinorText: string;
   abstract readonly offlineConfigButton: string;
   abstract readonly sync: string;
+  /** The model register's texts. */
+  abstract readonly register: RegisterMessages;
 
   /** The catalogue's locales, in this order. */
   static readonly supportedLocales: readonly Locale[] = [
@@ -73,6 +76,7 @@ export class AppLocalizationsDa extends AppLocalizations {
     'Der er lavet ændringer i datastrukturen; en ny offline-synkronisering anbefales, men er ikke påkrævet.\n\nNB: Alle lokale data bliver overskrevet. Synkroniser nu?';
   readonly offlineConfigButton = 'Offline-konfiguration';
   readonly sync = 'Synkroniser';
+  readonly register: RegisterMessages = registerMessagesDa;
 }
 export class AppLocalizationsDaDk extends AppLocalizationsDa {
   override readonly home: string = 'Hjem';
@@ -108,6 +112,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     'Changes has been made to the data structure, a fresh offline sync is recommended, but not required.\n\nNB: All local data will be overwritten. Sync now?';
   readonly offlineConfigButton = 'Offline Config';
   readonly sync = 'Sync';
+  readonly register: RegisterMessages = registerMessagesEn;
 }
 export class AppLocalizationsEnGb extends AppLocalizationsEn {
   override readonly home: string = 'Home';
@@ -146,6 +151,7 @@ export class AppLocalizationsNb extends AppLocalizations {
     'Det er gjort endringer i datastrukturen; en ny frakoblet synkronisering anbefales, men kreves ikke.\n\nNB: Alle lokale data blir overskrevet. Synkronisere nå?';
   readonly offlineConfigButton = 'Frakoblet konfigurasjon';
   readonly sync = 'Synkroniser';
+  readonly register: RegisterMessages = registerMessagesNb;
 }
 export class AppLocalizationsNbNo extends AppLocalizationsNb {
   override readonly home: string = 'Hjem';
@@ -181,6 +187,7 @@ export class AppLocalizationsSv extends AppLocalizations {
     'Ändringar har gjorts i datastrukturen; en ny offlinesynkronisering rekommenderas men krävs inte.\n\nOBS: Alla lokala data skrivs över. Synkronisera nu?';
   readonly offlineConfigButton = 'Offlinekonfiguration';
   readonly sync = 'Synkronisera';
+  readonly register: RegisterMessages = registerMessagesSv;
 }
 export class AppLocalizationsSvSe extends AppLocalizationsSv {
   override readonly home: string = 'Hem';

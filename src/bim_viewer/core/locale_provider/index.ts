@@ -17,3 +17,5 @@ export { encodeStoredLocale, localeManagerUserDefinedLocaleKey, LocaleManager } 
 export type { LocaleManagerDependencies } from './locale_manager';
 export { LocaleNotifier, useAppLocalizations, useLocaleState } from './locale_notifier';
 export type { LocaleState } from './locale_notifier';
+export type { RegisterMessages } from './register_messages';
+export { registerMessagesEn } from './register_messages';

@@ -22,3 +22,7 @@ export const LocalResourceTokens = {
   objectPropertyDefinitions: new ServiceToken<VeskDataResource<ObjectPropertyDefinition>>('VeskDataResource<ObjectPropertyDefinition>'),
   azureBlobLookupValues: new ServiceToken<VeskDataResource<AzureBlobLookupModel>>('VeskDataResource<AzureBlobLookupModel>'),
 } as const;
+
+/** The register's and the layer tree's keys, by their own names. */
+export const modelDetailsResourceToken = LocalResourceTokens.modelDetails;
+export const layersResourceToken = LocalResourceTokens.layers;
