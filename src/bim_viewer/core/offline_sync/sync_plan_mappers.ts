@@ -1,0 +1,60 @@
+import type { JsonMap, JsonValue } from '../../../base_api/index';
+import { isJsonMap, WfTypeError } from '../../../base_api/index';
+import type { SharedSyncMap } from '../../../resource_sync/index';
+import { AzureBlobLookupModel } from '../models/vesk/azure_blob_lookup_model';
+import type { OfflineConfigModel } from '../models/weftra/offline_config_model';
+import { blobLookupKey, offlineConfigKey, type missingListTexts } from './sync_plan_checks';
+
+export type StoredConfigList = keyof typeof missingListTexts;
+
+/** A Config row as a local record reads it: without null values, as the record's JSON form has none. */
+function withoutNulls(row: JsonMap): JsonMap {
+  const json: JsonMap = {};
+  for (const [key, value] of Object.entries(row)) if (value !== null && value !== undefined) json[key] = value;
+  return json;
+}
+
+/** The rows of one Config list of the run's single configuration record (the before-step check made sure it has them). */
+function configRows(shared: SharedSyncMap, list: StoredConfigList): readonly JsonMap[] {
+  const record = (shared.get(offlineConfigKey) as OfflineConfigModel[])[0];
+  return record.config?.list(list) ?? [];
+}
+
+/** Every row of the list as one local record, all into the box without suffix. */
+export function wholeListMapper<R>(list: StoredConfigList, creator: (json: JsonMap) => R) {
+  return (_resource: unknown, shared: SharedSyncMap): Map<string, R[]> =>
+    new Map([['', configRows(shared, list).map((row) => creator(withoutNulls(row)))]]);
+}
+
+/**
+ * The rows grouped into one box per IFC file (suffix: the row's IFCFile_ID as text,
+ * "null" without one), boxes in the order of their first row, rows in list order.
+ */
+export function perIfcFileMapper<R>(list: StoredConfigList, creator: (json: JsonMap) => R) {
+  return (_resource: unknown, shared: SharedSyncMap): Map<string, R[]> => {
+    const boxes = new Map<string, R[]>();
+    for (const row of configRows(shared, list)) {
+      const id: JsonValue | undefined = row.IFCFile_ID;
+      const suffix = id === undefined || id === null ? 'null' : String(id);
+      let box = boxes.get(suffix);
+      if (box === undefined) boxes.set(suffix, (box = []));
+      box.push(creator(withoutNulls(row)));
+    }
+    return boxes;
+  };
+}
+
+/**
+ * Reads the look-up rows the blob step left in the map as local records and puts
+ * them back in place of the rows, for the viewer-cache step.
+ */
+export function blobLookupMapper(_resource: unknown, shared: SharedSyncMap): Map<string, AzureBlobLookupModel[]> {
+  const rows = shared.get(blobLookupKey) as unknown[];
+  const records = rows.map((row, index) => {
+    if (row instanceof AzureBlobLookupModel) return row;
+    if (!isJsonMap(row as JsonValue)) throw new WfTypeError(`Blob look-up ${index} is not a JSON object`);
+    return AzureBlobLookupModel.creator(row as JsonMap);
+  });
+  shared.set(blobLookupKey, records);
+  return new Map([['', records]]);
+}
