@@ -11,15 +11,16 @@ import { LocaleNotifier } from '../core/locale_provider/locale_notifier';
 import { Pages, SettingsPageArguments, type PageConfiguration } from '../core/router';
 import { PartitionRegisterPage } from './partition_register_page';
 
-it('shows its title in the interface language and opens the settings with its own record', async () => {
+it('shows its title in the interface language and opens the settings with its own record and download routine', async () => {
   const localeManager = LocaleManager.createForTest({ preferences: new NodePreferences() });
   localeManager.userDefinedLocale = new Locale('sv', 'SE');
   const offlineSettings = new OfflineSettings({ fileSystem: new MemoryFileSystem() });
   const pushed: PageConfiguration[] = [];
+  const download = async (): Promise<void> => undefined;
   await render(
     <PaperProvider>
       <LocaleNotifier manager={localeManager}>
-        <PartitionRegisterPage pageManager={{ push: (config) => pushed.push(config) }} offlineSettings={offlineSettings} />
+        <PartitionRegisterPage pageManager={{ push: (config) => pushed.push(config) }} offlineSettings={offlineSettings} downloadData={download} />
       </LocaleNotifier>
     </PaperProvider>,
   );
@@ -30,5 +31,5 @@ it('shows its title in the interface language and opens the settings with its ow
   const args = pushed[0].arguments as SettingsPageArguments<OfflineSettings>;
   expect(args).toBeInstanceOf(SettingsPageArguments);
   expect(args.offlineSettings).toBe(offlineSettings);
-  await expect(args.downloadData()).resolves.toBeUndefined();
+  expect(args.downloadData).toBe(download);
 });
