@@ -14,7 +14,7 @@ export interface PageScript {
   /** After the cache address loads; default: one status message. */
   readonly onCache?: PageEvent[];
   /** After the file list is handed over; default: every file cached, then a status message. */
-  readonly onFiles?: (blobUrls: string[]) => PageEvent[];
+  readonly onFiles?: (blobUrls: string[]) => PageEvent[] | Promise<PageEvent[]>;
 }
 
 export const status = (type = 'Status') => JSON.stringify({ type });
@@ -32,9 +32,9 @@ export class ScriptedCachePage implements HiddenWebViewHost {
     this.openViews += 1;
     let current: string | undefined;
     let open = true;
-    const play = (events: PageEvent[]) =>
-      setTimeout(() => {
-        for (const event of events) {
+    const play = (events: PageEvent[] | Promise<PageEvent[]>) =>
+      setTimeout(async () => {
+        for (const event of await events) {
           if (!open) return;
           if (typeof event === 'string') options.channels[initializeChannel]?.(event);
           else if ((options.onNavigationRequest?.(event.navigate) ?? NavigationDecision.navigate) === NavigationDecision.navigate) current = event.navigate;
