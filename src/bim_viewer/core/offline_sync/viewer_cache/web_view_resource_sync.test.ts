@@ -32,7 +32,7 @@ interface Run {
 
 async function run(script: PageScript, lookups = [lookup('1-2-Fragments', 'models/1/2/')], tweak?: (run: Omit<Run, 'progress'> & { progress: WebViewResourceSyncProgress }) => void, fileIdleMs = 5_000): Promise<Run> {
   const page = new ScriptedCachePage(script);
-  const session: ViewerCacheSession = { appState: AppState.offline, cookieJar: { uri: 'http://127.0.0.1:4321/base', cookies: [] } };
+  const session: { appState: AppState; cookieJar: ViewerCacheSession['cookieJar'] } = { appState: AppState.offline, cookieJar: { uri: 'http://127.0.0.1:4321/base', cookies: [] } };
   const step = new WebViewResourceSync({
     title: 'Initialize BIM Viewer',
     id: 'InitializeBIMViewer',
@@ -45,6 +45,8 @@ async function run(script: PageScript, lookups = [lookup('1-2-Fragments', 'model
     clock: systemClock,
     timeouts: { serviceWorkerMs: 1_000, cacheMs: 1_000, fileIdleMs },
   });
+  // A sign-in again between building the plan and running it renews the jar's cookies.
+  session.cookieJar = { uri: session.cookieJar.uri, cookies: [{ name: 'auth', value: 'renewed', path: '/', secure: false, httpOnly: true, hostOnly: true } as never] };
   const syncProgress = new SyncProgress(new Date());
   const progress = step.getNewResourceSyncProgress();
   syncProgress.resourceProgresses.push(progress);
@@ -71,6 +73,7 @@ describe('the viewer-cache step drives the page through its three stages', () =>
       'Initialize Service Worker: Complete\nInitialize Service Worker Cache: Complete\nModel files to download: 3\nModel files downloaded: 3\nModel files failed to download: 0\n',
     );
     expect(session.appState).toBe(AppState.offline);
+    expect([progress.cookieOrigin, progress.cookies.map((cookie) => cookie.value)]).toEqual(['http://127.0.0.1:4321', ['renewed']]);
     // The hidden web view lives exactly as long as the step.
     expect([page.openViews, page.closedViews]).toEqual([1, 1]);
   });
