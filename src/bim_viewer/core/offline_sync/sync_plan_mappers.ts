@@ -9,6 +9,8 @@ export type StoredConfigList = keyof typeof missingListTexts;
 
 /** A Config row as a local record reads it: without null values, as the record's JSON form has none. */
 function withoutNulls(row: JsonMap): JsonMap {
+  // Most rows have no null value: they are read as they are, not copied.
+  if (!Object.values(row).some((value) => value === null)) return row;
   const json: JsonMap = {};
   for (const [key, value] of Object.entries(row)) if (value !== null && value !== undefined) json[key] = value;
   return json;
