@@ -195,9 +195,10 @@ export class WebViewProxy {
   }
 
   private async _startSite(session: Session, target: string): Promise<Site> {
-    let site: Site | undefined;
+    // Requests come only once the server listens, when the site is known.
+    const started: { site?: Site } = {};
     const server = http.createServer((request, response) => {
-      this._serve(site!, request, response).catch((error: unknown) => {
+      this._serve(started.site!, request, response).catch((error: unknown) => {
         if (!response.headersSent) response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
         response.end(`The page could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
       });
@@ -208,8 +209,8 @@ export class WebViewProxy {
     });
     const origin = `http://${this._options.host}:${(server.address() as AddressInfo).port}`;
     this._proxyOrigins.add(origin);
-    site = { target, origin, server, session };
-    return site;
+    started.site = { target, origin, server, session };
+    return started.site;
   }
 
   private async _serve(site: Site, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
