@@ -48,7 +48,7 @@ async function main(): Promise<void> {
         continue;
       }
       const within = plan.ms < timeLimitMs && plan.peakRssMb < peakLimitMb;
-      console.log(`  plan (seven steps, into the local store): ${plan.ms.toFixed(0)} ms, peak RSS ${plan.peakRssMb.toFixed(0)} MB`);
+      console.log(`  plan (seven steps, into the local store): ${plan.ms.toFixed(0)} ms, peak RSS ${plan.peakRssMb.toFixed(0)} MB (${plan.detail})`);
       console.log(`  ratio to floor: ${floor.ok ? (plan.ms / floor.ms).toFixed(2) : 'n/a'}; limits ${timeLimitMs / 1000} s and ${peakLimitMb} MB: ${within ? 'within' : 'OVER'}`);
     } finally {
       child.kill('SIGTERM');

@@ -78,6 +78,14 @@ async function main(): Promise<void> {
     hiddenWebViews: new ScriptedCachePage(),
     cookieStore: new MemoryWebViewCookieStore(),
   });
+  // The high-water mark as each step begins, so the step that needs the most can be told.
+  const marks: string[] = [];
+  let index = -1;
+  helper.result.listen((progress) => {
+    if (progress.currentIndex === index) return;
+    index = progress.currentIndex;
+    marks.push(`${index + 1}:${Math.round(process.resourceUsage().maxRSS / 1024)}`);
+  });
   const started = process.hrtime.bigint();
   const progress = await helper.syncOnlineToOffline();
   const ms = Number(process.hrtime.bigint() - started) / 1e6;
@@ -85,7 +93,7 @@ async function main(): Promise<void> {
   const failed = progress.resourceProgresses.flatMap((record) => record.messages.map((m) => `${record.title}: ${m.title}: ${m.message}`));
   const ok = failed.length === 0 && settings.lastOfflineSync !== undefined;
   const peakRssMb = Math.max(peak, process.resourceUsage().maxRSS * 1024) / 1048576;
-  console.log(JSON.stringify({ mode: 'plan', ms, peakRssMb, ok, detail: ok ? `${progress.resourceProgresses.length} steps` : failed.join('; ').slice(0, 400) }));
+  console.log(JSON.stringify({ mode: 'plan', ms, peakRssMb, ok, detail: ok ? `${progress.resourceProgresses.length} steps; peak RSS MB before step ${marks.join(', ')}` : failed.join('; ').slice(0, 400) }));
   session.stop();
   http.close();
   await fs.rm(documents, { recursive: true, force: true });

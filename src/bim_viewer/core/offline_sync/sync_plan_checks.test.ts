@@ -90,10 +90,10 @@ describe('the store mappers', () => {
       }),
     ]);
     const boxes = perIfcFileMapper('Objects', ObjectModel.creator)(undefined, shared);
-    expect([...boxes].map(([suffix, records]) => [suffix, records.map((record) => record.globalGuid)])).toEqual([
-      ['9', ['a', 'd']],
-      ['3', ['b']],
-      ['null', ['c']],
+    expect([...boxes].map(([suffix, records]) => [suffix, records.length, [...records].map((record) => record.globalGuid)])).toEqual([
+      ['9', 2, ['a', 'd']],
+      ['3', 1, ['b']],
+      ['null', 1, ['c']],
     ]);
   });
 

@@ -29,20 +29,47 @@ export function wholeListMapper<R>(list: StoredConfigList, creator: (json: JsonM
 }
 
 /**
+ * The records of a box's rows, each made when the list is read in order and dropped once
+ * the store has written it: the millions of object and property records of a big
+ * building never exist at once beside their rows. Only its length and its reading in
+ * order (what the store step does) are given; an index reads nothing.
+ */
+export class RecordsOfRows<R> extends Array<R> {
+  static override get [Symbol.species](): ArrayConstructor {
+    return Array;
+  }
+
+  private readonly _rows: readonly JsonMap[];
+  private readonly _creator: (json: JsonMap) => R;
+
+  constructor(rows: readonly JsonMap[], creator: (json: JsonMap) => R) {
+    super();
+    this._rows = rows;
+    this._creator = creator;
+    this.length = rows.length;
+  }
+
+  override *[Symbol.iterator](): ArrayIterator<R> {
+    for (const row of this._rows) yield this._creator(withoutNulls(row));
+    return undefined;
+  }
+}
+
+/**
  * The rows grouped into one box per IFC file (suffix: the row's IFCFile_ID as text,
  * "null" without one), boxes in the order of their first row, rows in list order.
  */
 export function perIfcFileMapper<R>(list: StoredConfigList, creator: (json: JsonMap) => R) {
   return (_resource: unknown, shared: SharedSyncMap): Map<string, R[]> => {
-    const boxes = new Map<string, R[]>();
+    const groups = new Map<string, JsonMap[]>();
     for (const row of configRows(shared, list)) {
       const id: JsonValue | undefined = row.IFCFile_ID;
       const suffix = id === undefined || id === null ? 'null' : String(id);
-      let box = boxes.get(suffix);
-      if (box === undefined) boxes.set(suffix, (box = []));
-      box.push(creator(withoutNulls(row)));
+      let group = groups.get(suffix);
+      if (group === undefined) groups.set(suffix, (group = []));
+      group.push(row);
     }
-    return boxes;
+    return new Map([...groups].map(([suffix, rows]) => [suffix, new RecordsOfRows(rows, creator)]));
   };
 }
 
