@@ -132,3 +132,16 @@ it('a run that fails after the first step puts the copy that worked back, with i
   expect(reread.lastOfflineSync).toBeDefined();
   expect(await fileSystem.directoryExists(`${documents}/dir/offline-previous`)).toBe(false);
 });
+
+it('a run canceled after the previous copy was moved aside puts it back', async () => {
+  const { helper, local } = plan({ fail: false });
+  await helper.syncOnlineToOffline();
+  const models = (await local.modelDetails.retrieveRecordCount()).count;
+  const stop = helper.result.listen((progress) => {
+    if (progress.currentIndex >= 1 && !progress.isComplete) progress.cancelRequested = true;
+  });
+  const canceled = await helper.syncOnlineToOffline();
+  stop();
+  expect(canceled.resourceProgresses.slice(2).map((record) => record.syncStatus)).toEqual(Array(5).fill(SyncStatus.syncingCanceled));
+  expect((await local.modelDetails.retrieveRecordCount()).count).toBe(models);
+});
