@@ -1,8 +1,9 @@
 import { createNodePlatformServices } from '../platform/node_platform_services';
 import { injectDependencies } from './inject_dependencies';
-import { serviceRegistry } from './core/services/service_registry';
+import { serviceRegistry, type ServiceToken } from './core/services/service_registry';
 import {
   authenticationServiceToken,
+  localResourceTokens,
   offlineConfigResourceToken,
   partitionResourceToken,
   procCheckInPartitionToken,
@@ -35,4 +36,13 @@ it('registers the data client, the resources and the procedures over one client 
   ]);
   expect(serviceRegistry.isRegistered(wfFilestoreOfflineToken)).toBe(true);
   expect(serviceRegistry.find(offlineConfigResourceToken)).toBe(offline);
+});
+
+it('registers the eight local-store resources, each over its own box, found as the same instance every time', () => {
+  injectDependencies(createNodePlatformServices());
+  const resources = (Object.values(localResourceTokens) as ServiceToken<{ readonly boxName: string }>[]).map((token) => serviceRegistry.find(token));
+  expect(resources.map((resource) => resource.boxName)).toEqual([
+    'ModelDetails', 'FragmentInfo', 'FileInfo', 'Layers', 'Objects', 'ObjectProperties', 'ObjectPropertyDefinitions', 'AzureBlobLookupValues',
+  ]);
+  expect(serviceRegistry.find(localResourceTokens.layers)).toBe(resources[3]);
 });

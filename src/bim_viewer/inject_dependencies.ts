@@ -8,10 +8,12 @@ import { WfDataResource } from '../api/wf_data_resource';
 import { WFHttpClient } from '../api/wf_http_client';
 import { OfflineWfDataResource } from '../api_offline/offline_wf_data_resource';
 import { WFFilestoreOffline } from '../api_offline/wf_filestore';
+import { createLocalDataResources } from './core/models/vesk/local_data_resources';
 import { OfflineConfigModel } from './core/models/weftra/offline_config_model';
 import { offlinePartitionsResourceName, PartitionModel } from './core/models/weftra/partition_model';
 import {
   authenticationServiceToken,
+  localResourceTokens,
   offlineConfigResourceToken,
   partitionResourceToken,
   procCheckInPartitionToken,
@@ -71,7 +73,16 @@ function registerDataServices(platform: PlatformServices, authenticationService:
     new OfflineWfDataResource(OfflineConfigModel.creator, OfflineConfigModel.allFields, client, { fileSystem: platform.fileSystem }),
     permanent,
   );
-  // The eight local-store resources register here, between the offline configuration and the partitions.
+  const local = createLocalDataResources({ fileSystem: platform.fileSystem });
+  // In the registration order of the record kinds.
+  serviceRegistry.put(localResourceTokens.modelDetails, local.modelDetails, permanent);
+  serviceRegistry.put(localResourceTokens.fragmentInfo, local.fragmentInfo, permanent);
+  serviceRegistry.put(localResourceTokens.fileInfo, local.fileInfo, permanent);
+  serviceRegistry.put(localResourceTokens.layers, local.layers, permanent);
+  serviceRegistry.put(localResourceTokens.objects, local.objects, permanent);
+  serviceRegistry.put(localResourceTokens.objectProperties, local.objectProperties, permanent);
+  serviceRegistry.put(localResourceTokens.objectPropertyDefinitions, local.objectPropertyDefinitions, permanent);
+  serviceRegistry.put(localResourceTokens.azureBlobLookupValues, local.azureBlobLookupValues, permanent);
   serviceRegistry.put(
     partitionResourceToken,
     new WfDataResource(PartitionModel.creator, PartitionModel.allFields, client, offlinePartitionsResourceName, PartitionModel.defaultSortOrder),

@@ -13,6 +13,8 @@ import { CrashDialogHost } from '../app_center_diagnostics_and_analytics/crash_d
 import { PlatformServices } from '../platform/platform_services';
 import { useThemeState } from '../theme_data/theme_notifier';
 import { DecorativeIcon } from '../view_kit/decorative_icon';
+import { HiddenWebViewLayer } from './components/hidden_web_view_layer';
+import { hiddenWebViews } from './core/offline_sync/viewer_cache/hidden_web_view_host';
 
 export { RoutePageManagerToken };
 
@@ -63,6 +65,7 @@ export function MyApp({ platform }: { platform: PlatformServices }): React.JSX.E
       <Pressable style={styles.root} onPress={Keyboard.dismiss} accessible={false}>
         <AppNavigator delegate={delegate} renderPage={renderPageView} systemBack={platform.systemBack} />
         <OverlayHost overlays={kRootNavigatorKey().overlays} />
+        <HiddenWebViewLayer views={hiddenWebViews} webView={platform.webView} />
         <CrashDialogHost controller={crashDialogs} />
       </Pressable>
     </PaperProvider>

@@ -2,7 +2,7 @@ import http from 'node:http';
 import { AddressInfo } from 'node:net';
 
 import { webViewCapabilityCookie } from '../../src/platform/preview/web_view_protocol';
-import { WebViewProxy } from './web_view_proxy';
+import { bridgeScriptPath, WebViewProxy } from './web_view_proxy';
 
 /**
  * A target site, another site and a stand-in of the preview's own origin; each answers with
@@ -31,6 +31,10 @@ async function site(name: string): Promise<string> {
       response.on('close', () => clearInterval(timer));
       return;
     }
+    if (url.pathname === '/html') {
+      response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><html><body>page</body></html>');
+      return;
+    }
     if (url.pathname === '/to') {
       response.writeHead(302, { Location: url.searchParams.get('where') ?? '/' }).end();
       return;
@@ -56,10 +60,10 @@ beforeEach(() => {
   seen.length = 0;
 });
 
-async function openFrame(): Promise<{ session: string; frameOrigin: string }> {
-  const opened = (await proxy.call({ op: 'open', channels: [] })).answer as { session: string };
+async function openFrame(): Promise<{ session: string; nonce: string; frameOrigin: string }> {
+  const opened = (await proxy.call({ op: 'open', channels: [] })).answer as { session: string; nonce: string };
   const navigated = (await proxy.call({ op: 'navigate', session: opened.session, url: `${target}/start` })).answer as { frameOrigin: string };
-  return { session: opened.session, frameOrigin: navigated.frameOrigin };
+  return { session: opened.session, nonce: opened.nonce, frameOrigin: navigated.frameOrigin };
 }
 
 /** One raw request to a proxy: `path` goes into the request line as it is. */
@@ -125,6 +129,20 @@ describe('a frame proxy', () => {
     const started = Date.now();
     expect((await send(frameOrigin, '/trickle')).status).toBe(502);
     expect(Date.now() - started).toBeLessThan(5_000);
+  });
+
+  it('shows a site at one origin in every web view; a page names only its bridge, which speaks for the web view that showed it last', async () => {
+    const nonceOf = async (origin: string) => /N="([0-9a-f]+)"/.exec((await send(origin, bridgeScriptPath)).body)?.[1];
+    const first = await openFrame();
+    const page = await send(first.frameOrigin, '/html');
+    expect(page.body).toBe(`<!doctype html><script src="${bridgeScriptPath}"></script><html><body>page</body></html>`);
+    expect(await nonceOf(first.frameOrigin)).toBe(first.nonce);
+    // A copy of the page kept by a service worker is the same text; its bridge is the later web view's.
+    await proxy.call({ op: 'close', session: first.session });
+    const second = await openFrame();
+    expect(second.frameOrigin).toBe(first.frameOrigin);
+    expect(await nonceOf(first.frameOrigin)).toBe(second.nonce);
+    expect(second.nonce).not.toBe(first.nonce);
   });
 
   it('is not opened for the preview\'s own origin', async () => {

@@ -25,13 +25,19 @@ interface Site {
   readonly target: string;
   readonly origin: string;
   readonly server: http.Server;
+  /** The web view that last navigated here: its pages get its bridge. */
+  session: Session;
 }
 
 interface Session {
   readonly nonce: string;
   readonly channels: readonly string[];
-  readonly sites: Map<string, Promise<Site>>;
+  /** The sites this web view has shown. */
+  readonly sites: Set<string>;
 }
+
+/** Where a proxied page loads its bridge; the proxy answers it itself, never from a cache. */
+export const bridgeScriptPath = '/__wf_web_view_bridge.js';
 
 const upstreamTimeoutMs = 30_000;
 // Headers that describe one hop, or that the proxy sets itself.
@@ -70,7 +76,7 @@ function scriptLiteral(value: unknown): string {
 
 /** The bridge each proxied page gets: channels, load notices and script evaluation, spoken only with the preview page. */
 function bridgeScript(previewOrigin: string, nonce: string, target: string, channels: readonly string[]): string {
-  return `<script>(function(){var P=${scriptLiteral(previewOrigin)},N=${scriptLiteral(nonce)},T=${scriptLiteral(target)},C=${scriptLiteral(channels)};` +
+  return `(function(){var P=${scriptLiteral(previewOrigin)},N=${scriptLiteral(nonce)},T=${scriptLiteral(target)},C=${scriptLiteral(channels)};` +
     `try{document.currentScript&&document.currentScript.remove();}catch(e){}` +
     `function u(){return T+location.pathname+location.search+location.hash;}` +
     `function s(m){m.__wfFrame=N;window.parent.postMessage(m,P);}` +
@@ -78,8 +84,14 @@ function bridgeScript(previewOrigin: string, nonce: string, target: string, chan
     `s({kind:'started',url:u()});window.addEventListener('load',function(){s({kind:'finished',url:u()});});` +
     `window.addEventListener('message',function(e){if(e.source!==window.parent||e.origin!==P)return;var d=e.data;if(!d||typeof d.__wfEval!=='string')return;` +
     `try{var r=(0,eval)(String(d.script));s({kind:'result',id:d.__wfEval,ok:true,value:typeof r==='string'?r:JSON.stringify(r===undefined?null:r)});}` +
-    `catch(x){s({kind:'result',id:d.__wfEval,ok:false,value:String(x&&x.message||x)});}});})();</script>`;
+    `catch(x){s({kind:'result',id:d.__wfEval,ok:false,value:String(x&&x.message||x)});}});})();`;
 }
+
+/**
+ * The tag that loads the bridge. The page names no session: a copy of the page that its
+ * service worker kept and serves in a later session gets that session's bridge.
+ */
+const bridgeTag = `<script src="${bridgeScriptPath}"></script>`;
 
 /** Puts the bridge at the very start of the document, after its doctype. */
 export function injectBridge(htmlText: string, script: string): string {
@@ -104,6 +116,11 @@ export class WebViewProxy {
   readonly cookieStore = new MemoryWebViewCookieStore();
   private readonly _capability = randomBytes(32).toString('hex');
   private readonly _sessions = new Map<string, Session>();
+  /**
+   * One proxy per site for every web view, as a device's web views all show a site at its
+   * own origin: the page's service worker and caches are the same in each.
+   */
+  private readonly _sites = new Map<string, Promise<Site>>();
   /** The origins of every proxy started, of all sessions. */
   private readonly _proxyOrigins = new Set<string>();
 
@@ -116,7 +133,7 @@ export class WebViewProxy {
         checkChannelNames(call.channels);
         const session = randomBytes(16).toString('hex');
         const nonce = randomBytes(16).toString('hex');
-        this._sessions.set(session, { nonce, channels: [...call.channels], sites: new Map() });
+        this._sessions.set(session, { nonce, channels: [...call.channels], sites: new Set() });
         return { answer: { session, nonce }, setCookie: `${webViewCapabilityCookie}=${this._capability}; Path=/; HttpOnly; SameSite=Strict` };
       }
       case 'navigate': {
@@ -126,9 +143,8 @@ export class WebViewProxy {
         return { answer: { frameUrl: site.origin + url.pathname + url.search + url.hash, frameOrigin: site.origin } };
       }
       case 'close': {
-        const session = this._sessions.get(call.session);
+        // The sites stay: a later web view of the same site shares its origin, so its worker and caches.
         this._sessions.delete(call.session);
-        if (session) await closeSites(session);
         return { answer: {} };
       }
       case 'getCookies':
@@ -146,9 +162,10 @@ export class WebViewProxy {
   }
 
   async close(): Promise<void> {
-    const sessions = [...this._sessions.values()];
     this._sessions.clear();
-    await Promise.all(sessions.map(closeSites));
+    const sites = [...this._sites.values()];
+    this._sites.clear();
+    await closeSites(sites);
   }
 
   private _session(id: string): Session {
@@ -163,20 +180,25 @@ export class WebViewProxy {
     checkUpstreamHost(new URL(target).hostname);
   }
 
-  private _site(session: Session, target: string): Promise<Site> {
+  private async _site(session: Session, target: string): Promise<Site> {
     this._checkTarget(target);
-    let site = session.sites.get(target);
-    if (!site) {
-      site = this._startSite(session, target);
-      session.sites.set(target, site);
+    let started = this._sites.get(target);
+    if (!started) {
+      started = this._startSite(session, target);
+      this._sites.set(target, started);
+      started.catch(() => this._sites.delete(target));
     }
+    const site = await started;
+    site.session = session;
+    session.sites.add(target);
     return site;
   }
 
   private async _startSite(session: Session, target: string): Promise<Site> {
-    let origin = '';
+    // Requests come only once the server listens, when the site is known.
+    const started: { site?: Site } = {};
     const server = http.createServer((request, response) => {
-      this._serve(session, target, origin, request, response).catch((error: unknown) => {
+      this._serve(started.site!, request, response).catch((error: unknown) => {
         if (!response.headersSent) response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
         response.end(`The page could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
       });
@@ -185,12 +207,14 @@ export class WebViewProxy {
       server.once('error', reject);
       server.listen(0, this._options.host, () => resolve());
     });
-    origin = `http://${this._options.host}:${(server.address() as AddressInfo).port}`;
+    const origin = `http://${this._options.host}:${(server.address() as AddressInfo).port}`;
     this._proxyOrigins.add(origin);
-    return { target, origin, server };
+    started.site = { target, origin, server, session };
+    return started.site;
   }
 
-  private async _serve(session: Session, target: string, origin: string, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+  private async _serve(site: Site, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    const { target, origin, session } = site;
     if (request.headers.host !== new URL(origin).host) {
       response.writeHead(421).end();
       return;
@@ -202,6 +226,11 @@ export class WebViewProxy {
     }
     // Only a path of this proxy's own site: "//host/..." stays a path, an absolute request line is refused.
     const path = request.url ?? '/';
+    if (path === bridgeScriptPath) {
+      const script = bridgeScript(this._options.previewOrigin(), session.nonce, target, session.channels);
+      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store', 'content-length': String(Buffer.byteLength(script)) }).end(script);
+      return;
+    }
     const url = path.startsWith('/') ? new URL(target + path) : undefined;
     if (url === undefined || url.origin !== target) {
       response.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('This proxy serves its own site only');
@@ -230,7 +259,7 @@ export class WebViewProxy {
     let bytes = upstream.body;
     const type = String(upstream.headers['content-type'] ?? '');
     if (/^text\/html/i.test(type) && request.method !== 'HEAD') {
-      const page = injectBridge(bytes.toString('utf8'), bridgeScript(this._options.previewOrigin(), session.nonce, target, session.channels));
+      const page = injectBridge(bytes.toString('utf8'), bridgeTag);
       bytes = Buffer.from(page, 'utf8');
     }
     outgoing.push(['content-length', String(bytes.length)]);
@@ -281,8 +310,8 @@ export class WebViewProxy {
   }
 }
 
-async function closeSites(session: Session): Promise<void> {
-  const sites = await Promise.all([...session.sites.values()].map((site) => site.catch(() => undefined)));
+async function closeSites(started: readonly Promise<Site>[]): Promise<void> {
+  const sites = await Promise.all(started.map((site) => site.catch(() => undefined)));
   await Promise.all(
     sites.map(
       (site) =>

@@ -12,12 +12,13 @@ import { useSizeConfig } from '../components';
 import { InitialBimViewerStateHelper } from '../core/layer_tree/index';
 import { registerMessagesEn, useAppLocalizations, type RegisterMessages } from '../core/locale_provider';
 import type { ModelDetailsModel } from '../core/models/vesk/model_details_model';
-import { SettingsPageArguments, settingsPageConfig, type PageConfiguration } from '../core/router';
+import { SettingsPageArguments, settingsPageConfig, type NavigatorKey, type PageConfiguration } from '../core/router';
 import { modelDetailsResourceToken } from '../core/services/local_resource_tokens';
 import { serviceRegistry, type ServiceRegistry } from '../core/services/service_registry';
 import { findOptional, PlatformServicesToken, RoutePageManagerToken } from './page_services';
 import { checkIfCanDownload } from './partition_register/download_check';
 import { PartitionRegisterTile } from './partition_register/partition_register_tile';
+import { registerDownload } from './partition_register/register_download';
 import { RegisterCardContext, type RegisterCardEnvironment } from './partition_register/register_card_context';
 import { usePagedRecordList, type PagedRecordSource } from './partition_register/use_paged_record_list';
 
@@ -28,7 +29,7 @@ export interface RegisterResource extends PagedRecordSource<BasePagedApiList<Mod
 
 export interface PartitionRegisterPageProps {
   /** Where the settings and viewer pages are pushed; the registry's page manager when absent. */
-  readonly pageManager?: { push(configuration: PageConfiguration): void };
+  readonly pageManager?: { push(configuration: PageConfiguration): void; readonly navigatorKey?: NavigatorKey };
   /** The register's own record; made over the platform's files when absent. */
   readonly offlineSettings?: OfflineSettings;
   /** The local "ModelDetails" resource; the registered one when absent. */
@@ -37,7 +38,7 @@ export interface PartitionRegisterPageProps {
   readonly layerTrees?: InitialBimViewerStateHelper;
   /** Where card controllers are kept; the application's registry when absent. */
   readonly registry?: ServiceRegistry;
-  /** Runs an offline synchronisation; the list is refreshed after it, however it ends. */
+  /** Runs an offline synchronisation (the offline sync in its dialog when absent); the list is refreshed after it, however it ends. */
   readonly download?: () => Promise<void>;
   /** Drawn above the list. */
   readonly header?: React.ReactNode;
@@ -106,14 +107,17 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
     if (shown.current) setSettingsRead((count) => count + 1);
   }, [resource, trees]);
 
-  const [download] = useState(() => props.download);
+  // Made at the first download, so that the page draws before the services it needs are registered.
+  const download = useRef(props.download);
   const downloadData = useCallback(async (): Promise<void> => {
+    download.current ??= registerDownload({ registry, offlineSettings, navigatorKey: () => pageManager().navigatorKey, isShown: () => shown.current });
     try {
-      await download?.();
+      await download.current();
     } finally {
       await refreshList();
     }
-  }, [download, refreshList]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the settings record's maker reads a ref only
+  }, [refreshList, registry, pageManager]);
 
   const checkConnectivity = useCallback(
     () => (props.checkConnectivity ?? registry.find(PlatformServicesToken).connectivity.checkConnectivity)(),

@@ -4,6 +4,17 @@ import type { WfDataResource } from '../../../api/wf_data_resource';
 import type { WFHttpClient } from '../../../api/wf_http_client';
 import type { OfflineWfDataResource } from '../../../api_offline/offline_wf_data_resource';
 import type { WFFilestoreOffline } from '../../../api_offline/wf_filestore';
+import type { VeskDataResource } from '../../../vesk_api/index';
+import type {
+  AzureBlobLookupModel,
+  FileInfoModel,
+  FragmentInfoModel,
+  LayerModel,
+  ModelDetailsModel,
+  ObjectModel,
+  ObjectPropertyDefinition,
+  ObjectPropertyModel,
+} from '../models/vesk/index';
 import type { OfflineConfigModel } from '../models/weftra/offline_config_model';
 import type { PartitionModel } from '../models/weftra/partition_model';
 import type { RoutePageManager } from '../router/route_page_manager';
@@ -20,6 +31,17 @@ export const RoutePageManagerToken = new ServiceToken<RoutePageManager>('RoutePa
 export const authenticationServiceToken = new ServiceToken<AuthenticationService>(authenticationServiceName);
 export const wfHttpClientToken = new ServiceToken<WFHttpClient>('WFHttpClient');
 export const offlineConfigResourceToken = new ServiceToken<OfflineWfDataResource<OfflineConfigModel>>('OfflineWfDataResource<OfflineConfigModel>');
+/** The eight local-store resources of the offline copy, one key per record kind. */
+export const localResourceTokens = {
+  modelDetails: new ServiceToken<VeskDataResource<ModelDetailsModel>>('VeskDataResource<ModelDetailsModel>'),
+  fragmentInfo: new ServiceToken<VeskDataResource<FragmentInfoModel>>('VeskDataResource<FragmentInfoModel>'),
+  fileInfo: new ServiceToken<VeskDataResource<FileInfoModel>>('VeskDataResource<FileInfoModel>'),
+  layers: new ServiceToken<VeskDataResource<LayerModel>>('VeskDataResource<LayerModel>'),
+  objects: new ServiceToken<VeskDataResource<ObjectModel>>('VeskDataResource<ObjectModel>'),
+  objectProperties: new ServiceToken<VeskDataResource<ObjectPropertyModel>>('VeskDataResource<ObjectPropertyModel>'),
+  objectPropertyDefinitions: new ServiceToken<VeskDataResource<ObjectPropertyDefinition>>('VeskDataResource<ObjectPropertyDefinition>'),
+  azureBlobLookupValues: new ServiceToken<VeskDataResource<AzureBlobLookupModel>>('VeskDataResource<AzureBlobLookupModel>'),
+} as const;
 export const partitionResourceToken = new ServiceToken<WfDataResource<PartitionModel>>('WfDataResource<PartitionModel>');
 export const procCheckInPartitionToken = new ServiceToken<ProcCheckInPartition>('ProcCheckInPartition');
 export const procCheckOutPartitionToken = new ServiceToken<ProcCheckOutPartition>('ProcCheckOutPartition');

@@ -50,6 +50,10 @@ export class AzureBlobLookupModel extends TableRecordModel {
   get nodeTree(): string {
     return this.columnValue<string>('nodeTree')!;
   }
+  /** The blob path prefix of the model's node files, container first. */
+  get nodesUrl(): string {
+    return this.columnValue<string>('nodesUrl')!;
+  }
   get nodeTreeRawData(): JsonValue {
     return this.columnValue<JsonValue>('nodeTreeRawData');
   }

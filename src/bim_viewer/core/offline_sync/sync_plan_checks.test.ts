@@ -1,0 +1,108 @@
+import { FilterGroup } from '../../../base_api/index';
+import { OfflineConfigModel } from '../models/weftra/offline_config_model';
+import { ModelDetailsModel, ObjectModel } from '../models/vesk/index';
+import { applyConfigFilter, blobLookupCheck, configListCheck, missingListTexts, singleConfigRecordCheck } from './sync_plan_checks';
+import { blobLookupMapper, perIfcFileMapper, wholeListMapper } from './sync_plan_mappers';
+
+const config = (lists: Record<string, unknown>) => new OfflineConfigModel({ PrimKey: 'p', ID: 1, Person_ID: 7, Config: JSON.stringify(lists) });
+const fullConfig = config({
+  ModelDetails: [{ ID: 1, Revision_ID: 2, Name: null }],
+  FragmentInfo: [{ Model_ID: 1 }],
+  FileInfo: [{ ID: 3 }],
+  Layers: [{ ID: 4 }],
+  Objects: [{ IFCFile_ID: 5, GlobalGUID: 'a' }],
+  ObjectProperties: [{ IFCFile_ID: 5, GlobalGUID: 'a', PropertyDef_ID: 1 }],
+  ObjectPropertyDefinitions: [{ ID: 1 }],
+});
+const mapWith = (value?: unknown) => new Map<string, unknown>(value === undefined ? [] : [['OfflineConfig', value]]);
+
+describe('the configuration checks', () => {
+  it.each([
+    ['no key', mapWith(), 'Did not complete config download'],
+    ['not a list', mapWith({}), 'Did not find the expected value from config'],
+    ['an empty list', mapWith([]), 'Could not find any config records'],
+    ['two records', mapWith([fullConfig, fullConfig]), 'Found multiple config files for user'],
+    ['a null record', mapWith([null]), 'error 4: Offline config does not exist'],
+    ['a record without document', mapWith([new OfflineConfigModel({ PrimKey: 'p' })]), 'error 5: Offline config does not exist'],
+    ['one full record', mapWith([fullConfig]), undefined],
+  ])('%s: %s', (_name, shared, text) => {
+    expect(configListCheck(shared, 'Objects')).toBe(text);
+  });
+
+  it('the single-record check after the fetch stops at the first four checks', () => {
+    expect(singleConfigRecordCheck(mapWith([null]))).toBeUndefined();
+    expect(singleConfigRecordCheck(mapWith([fullConfig, fullConfig]))).toBe('Found multiple config files for user');
+  });
+
+  it.each(Object.entries(missingListTexts))('a missing or empty %s list fails with its own error 7 text', (list, text) => {
+    const key = list as keyof typeof missingListTexts;
+    expect(configListCheck(mapWith([config({})]), key)).toBe(text);
+    expect(configListCheck(mapWith([config({ [list]: [] })]), key)).toBe(text);
+    expect(configListCheck(mapWith([config({ [list]: [{ ID: 1 }] })]), key)).toBeUndefined();
+  });
+
+  it.each([
+    ['no key', new Map(), 'Did not find result from blob lookup'],
+    ['not a list', new Map([['BlobLookup', 'x']]), 'Did not find the expected value from blob lookup'],
+    ['an empty list', new Map([['BlobLookup', []]]), 'Could not find any values in blob lookup'],
+    ['one look-up', new Map([['BlobLookup', [{}]]]), undefined],
+  ])('the blob look-up check, %s', (_name, shared, text) => {
+    expect(blobLookupCheck(shared as Map<string, unknown>)).toBe(text);
+  });
+});
+
+describe('the configuration filter', () => {
+  const resource = () => ({ fields: [], whereClause: 'old', whereObject: undefined as FilterGroup | undefined, filterString: 'old' });
+
+  it.each([undefined, null])('without a person id (%s) it fails and leaves the resource as it was', (personId) => {
+    const target = resource();
+    expect(applyConfigFilter(target, personId)).toBe('Could not find person id');
+    expect(target.whereClause).toBe('old');
+  });
+
+  it("selects the application's record of the person and clears the other filters", () => {
+    const target = resource();
+    expect(applyConfigFilter(target, 42)).toBeUndefined();
+    expect(target.fields.map((field: { name: string }) => field.name)).toEqual(['PrimKey', 'ID', 'Person_ID', 'Config']);
+    expect([target.whereClause, target.filterString]).toEqual(['', '']);
+    expect(target.whereObject?.mode).toBe('and');
+    expect(target.whereObject?.items.map((item) => (item as unknown as { column: string }).column)).toEqual(['AppID', 'Person_ID']);
+    expect(target.whereObject?.items.map((item) => (item as unknown as { column: string; value: unknown }).value)).toEqual(['com.quorvel.bimviewer', 42]);
+  });
+});
+
+describe('the store mappers', () => {
+  it('convert a whole list into one box without suffix, dropping null values', () => {
+    const boxes = wholeListMapper('ModelDetails', ModelDetailsModel.creator)(undefined, mapWith([fullConfig]));
+    expect([...boxes.keys()]).toEqual(['']);
+    expect(boxes.get('')!.map((record) => record.toJson())).toEqual([expect.not.objectContaining({ Name: null })]);
+  });
+
+  it('group objects by IFC file in the order of first appearance, an object without file into "null"', () => {
+    const shared = mapWith([
+      config({
+        Objects: [
+          { IFCFile_ID: 9, GlobalGUID: 'a' },
+          { IFCFile_ID: 3, GlobalGUID: 'b' },
+          { GlobalGUID: 'c' },
+          { IFCFile_ID: 9, GlobalGUID: 'd' },
+        ],
+      }),
+    ]);
+    const boxes = perIfcFileMapper('Objects', ObjectModel.creator)(undefined, shared);
+    expect([...boxes].map(([suffix, records]) => [suffix, records.length, [...records].map((record) => record.globalGuid)])).toEqual([
+      ['9', 2, ['a', 'd']],
+      ['3', 1, ['b']],
+      ['null', 1, ['c']],
+    ]);
+  });
+
+  it('the blob look-up mapper replaces the raw rows in the map with records', () => {
+    const row = { PartitionKey: '1-2-Fragments', RowKey: 'r', fragmentDefId: 1, fragmentId: 2, ifcFileId: 3, nodeTree: '[]', nodeTreeRawData: '[]', nodesUrl: 'c/n/' };
+    const shared = new Map<string, unknown>([['BlobLookup', [row]]]);
+    const boxes = blobLookupMapper(undefined, shared);
+    expect(boxes.get('')).toHaveLength(1);
+    expect(shared.get('BlobLookup')).toBe(boxes.get(''));
+    expect((shared.get('BlobLookup') as { partitionKey: string }[])[0].partitionKey).toBe('1-2-Fragments');
+  });
+});

@@ -1,0 +1,86 @@
+import type { JsonMap, JsonValue } from '../../../base_api/index';
+import { isJsonMap, WfTypeError } from '../../../base_api/index';
+import type { SharedSyncMap } from '../../../resource_sync/index';
+import { AzureBlobLookupModel } from '../models/vesk/azure_blob_lookup_model';
+import type { ConfigElementModel } from '../models/weftra/config_fields';
+import type { OfflineConfigModel } from '../models/weftra/offline_config_model';
+import { blobLookupKey, offlineConfigKey, type missingListTexts } from './sync_plan_checks';
+
+export type StoredConfigList = keyof typeof missingListTexts;
+
+/** A Config element as a local record reads it: its JSON form, which leaves null values out. */
+function rowOf(element: ConfigElementModel): JsonMap {
+  return element.toJson();
+}
+
+/** The elements of one Config list of the run's single configuration record (the before-step check made sure it has them). */
+function configRows(shared: SharedSyncMap, list: StoredConfigList): readonly ConfigElementModel[] {
+  const record = (shared.get(offlineConfigKey) as OfflineConfigModel[])[0];
+  return record.config?.list(list) ?? [];
+}
+
+/** Every row of the list as one local record, all into the box without suffix. */
+export function wholeListMapper<R>(list: StoredConfigList, creator: (json: JsonMap) => R) {
+  return (_resource: unknown, shared: SharedSyncMap): Map<string, R[]> =>
+    new Map([['', configRows(shared, list).map((element) => creator(rowOf(element)))]]);
+}
+
+/**
+ * The records of a box's rows, each made when the list is read in order and dropped once
+ * the store has written it: the millions of object and property records of a big
+ * building never exist at once beside their rows. Only its length and its reading in
+ * order (what the store step does) are given; an index reads nothing.
+ */
+export class RecordsOfRows<R> extends Array<R> {
+  static override get [Symbol.species](): ArrayConstructor {
+    return Array;
+  }
+
+  private readonly _rows: readonly ConfigElementModel[];
+  private readonly _creator: (json: JsonMap) => R;
+
+  constructor(rows: readonly ConfigElementModel[], creator: (json: JsonMap) => R) {
+    super();
+    this._rows = rows;
+    this._creator = creator;
+    this.length = rows.length;
+  }
+
+  override *[Symbol.iterator](): ArrayIterator<R> {
+    for (const row of this._rows) yield this._creator(rowOf(row));
+    return undefined;
+  }
+}
+
+/**
+ * The rows grouped into one box per IFC file (suffix: the row's IFCFile_ID as text,
+ * "null" without one), boxes in the order of their first row, rows in list order.
+ */
+export function perIfcFileMapper<R>(list: StoredConfigList, creator: (json: JsonMap) => R) {
+  return (_resource: unknown, shared: SharedSyncMap): Map<string, R[]> => {
+    const groups = new Map<string, ConfigElementModel[]>();
+    for (const row of configRows(shared, list)) {
+      const id = row.currentRecord('IFCFile_ID') as JsonValue | undefined;
+      const suffix = id === undefined || id === null ? 'null' : String(id);
+      let group = groups.get(suffix);
+      if (group === undefined) groups.set(suffix, (group = []));
+      group.push(row);
+    }
+    return new Map([...groups].map(([suffix, rows]) => [suffix, new RecordsOfRows(rows, creator)]));
+  };
+}
+
+/**
+ * Reads the look-up rows the blob step left in the map as local records and puts
+ * them back in place of the rows, for the viewer-cache step.
+ */
+export function blobLookupMapper(_resource: unknown, shared: SharedSyncMap): Map<string, AzureBlobLookupModel[]> {
+  const rows = shared.get(blobLookupKey) as unknown[];
+  const records = rows.map((row, index) => {
+    if (row instanceof AzureBlobLookupModel) return row;
+    if (!isJsonMap(row as JsonValue)) throw new WfTypeError(`Blob look-up ${index} is not a JSON object`);
+    return AzureBlobLookupModel.creator(row as JsonMap);
+  });
+  shared.set(blobLookupKey, records);
+  return new Map([['', records]]);
+}
