@@ -48,6 +48,10 @@ export class BodyCollector {
     this._chunks.push(chunk);
   }
 
+  /**
+   * The body as one array. The chunks are let go: the collector can outlive the answer
+   * (its stream is kept by the connection), and a big body must not be held twice.
+   */
   bytes(): Uint8Array {
     const bytes = new Uint8Array(this._size);
     let at = 0;
@@ -55,6 +59,7 @@ export class BodyCollector {
       bytes.set(chunk, at);
       at += chunk.length;
     }
+    this._chunks.length = 0;
     return bytes;
   }
 }
