@@ -4,7 +4,6 @@ import type { JsonMap } from './json';
 import { OnRecordFieldChanged } from './wf_event';
 
 /** How a record writes itself as JSON; both flags are false unless a caller sets them. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- merged declarations share their type parameters
 export interface BaseRecordToJsonOptions {
   /** Write every field, null ones too; otherwise only fields whose value is not null. */
   includeNulls?: boolean;
@@ -15,6 +14,7 @@ export interface BaseRecordToJsonOptions {
 // Made on first use: a box read builds millions of records, almost none of which is
 // ever changed or listened to. Typed here rather than as class fields, so a record that
 // never makes them has no slots for them either. Not for use outside the class.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- merged declarations share their type parameters
 export interface BaseRecordModel<O extends BaseRecordToJsonOptions = BaseRecordToJsonOptions> {
   _changedValues?: Map<string, unknown>;
   _originalValues?: Map<string, unknown>;
