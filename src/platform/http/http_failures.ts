@@ -27,9 +27,15 @@ export class HttpBodyTooLargeException extends Error {
   }
 }
 
-/** Collects body chunks up to a cap; fails with `HttpBodyTooLargeException` past it. */
+/**
+ * Collects a body up to a cap; fails with `HttpBodyTooLargeException` past it.
+ *
+ * Each chunk is copied into one growing array at once and let go: the transport's chunks
+ * are small allocations that the process keeps once freed, so holding them all until the
+ * end would hold a big body twice for the rest of the process's life.
+ */
 export class BodyCollector {
-  private readonly _chunks: Uint8Array[] = [];
+  private _buffer = new Uint8Array(0);
   private _size = 0;
 
   constructor(
@@ -37,29 +43,39 @@ export class BodyCollector {
     private readonly _maxBodyBytes: number,
   ) {}
 
-  /** Fails at once when the announced "content-length" is already past the cap. */
+  /** Fails at once when the announced "content-length" is already past the cap; else makes room for it. */
   announce(contentLength: string | undefined): void {
-    if (contentLength !== undefined && Number(contentLength) > this._maxBodyBytes) throw new HttpBodyTooLargeException(this._origin, this._maxBodyBytes);
+    if (contentLength === undefined) return;
+    const length = Number(contentLength);
+    if (length > this._maxBodyBytes) throw new HttpBodyTooLargeException(this._origin, this._maxBodyBytes);
+    if (Number.isSafeInteger(length) && length > this._buffer.length) this._grow(length);
   }
 
   add(chunk: Uint8Array): void {
-    this._size += chunk.length;
-    if (this._size > this._maxBodyBytes) throw new HttpBodyTooLargeException(this._origin, this._maxBodyBytes);
-    this._chunks.push(chunk);
+    const size = this._size + chunk.length;
+    if (size > this._maxBodyBytes) throw new HttpBodyTooLargeException(this._origin, this._maxBodyBytes);
+    if (size > this._buffer.length) this._grow(Math.min(this._maxBodyBytes, Math.max(size, minimumCapacity, Math.ceil(this._buffer.length * 1.5))));
+    this._buffer.set(chunk, this._size);
+    this._size = size;
   }
 
   /**
-   * The body as one array. The chunks are let go: the collector can outlive the answer
-   * (its stream is kept by the connection), and a big body must not be held twice.
+   * The body. A small one is copied to its own array; a big one is a view of the collector's
+   * array, whose unused tail (at most a third) goes with it, rather than a second copy.
+   * Taken once.
    */
   bytes(): Uint8Array {
-    const bytes = new Uint8Array(this._size);
-    let at = 0;
-    for (const chunk of this._chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    this._chunks.length = 0;
-    return bytes;
+    const buffer = this._buffer;
+    this._buffer = new Uint8Array(0);
+    if (this._size === buffer.length) return buffer;
+    return this._size <= minimumCapacity ? buffer.slice(0, this._size) : buffer.subarray(0, this._size);
+  }
+
+  private _grow(capacity: number): void {
+    const grown = new Uint8Array(capacity);
+    grown.set(this._buffer.subarray(0, this._size));
+    this._buffer = grown;
   }
 }
+
+const minimumCapacity = 1 << 20;
