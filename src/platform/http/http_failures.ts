@@ -30,12 +30,15 @@ export class HttpBodyTooLargeException extends Error {
 /**
  * Collects a body up to a cap; fails with `HttpBodyTooLargeException` past it.
  *
- * Each chunk is copied into one growing array at once and let go: the transport's chunks
- * are small allocations that the process keeps once freed, so holding them all until the
- * end would hold a big body twice for the rest of the process's life.
+ * Each chunk is copied into blocks of the collector's own at once and let go: the
+ * transport's chunks are small allocations that the process keeps once freed, so holding
+ * them all until the end would hold a big body twice for the rest of the process's life.
  */
 export class BodyCollector {
-  private _buffer = new Uint8Array(0);
+  private _blocks: Uint8Array[] = [];
+  // How much of the last block is used, and how much all blocks hold.
+  private _filled = 0;
+  private _capacity = 0;
   private _size = 0;
 
   constructor(
@@ -48,34 +51,49 @@ export class BodyCollector {
     if (contentLength === undefined) return;
     const length = Number(contentLength);
     if (length > this._maxBodyBytes) throw new HttpBodyTooLargeException(this._origin, this._maxBodyBytes);
-    if (Number.isSafeInteger(length) && length > this._buffer.length) this._grow(length);
+    if (Number.isSafeInteger(length) && length > 0 && this._size === 0) this._push(length);
   }
 
   add(chunk: Uint8Array): void {
-    const size = this._size + chunk.length;
-    if (size > this._maxBodyBytes) throw new HttpBodyTooLargeException(this._origin, this._maxBodyBytes);
-    if (size > this._buffer.length) this._grow(Math.min(this._maxBodyBytes, Math.max(size, minimumCapacity, Math.ceil(this._buffer.length * 1.5))));
-    this._buffer.set(chunk, this._size);
-    this._size = size;
+    if (this._size + chunk.length > this._maxBodyBytes) throw new HttpBodyTooLargeException(this._origin, this._maxBodyBytes);
+    this._size += chunk.length;
+    let at = 0;
+    while (at < chunk.length) {
+      let block = this._blocks[this._blocks.length - 1];
+      if (block === undefined || this._filled === block.length) {
+        // Blocks grow with the body, so a small one needs one small block and a big one few.
+        block = this._push(Math.min(maxBlockBytes, Math.max(minBlockBytes, this._capacity)));
+      }
+      const part = Math.min(block.length - this._filled, chunk.length - at);
+      block.set(chunk.subarray(at, at + part), this._filled);
+      this._filled += part;
+      at += part;
+    }
   }
 
-  /**
-   * The body. A small one is copied to its own array; a big one is a view of the collector's
-   * array, whose unused tail (at most a third) goes with it, rather than a second copy.
-   * Taken once.
-   */
+  private _push(length: number): Uint8Array {
+    const block = new Uint8Array(length);
+    this._blocks.push(block);
+    this._filled = 0;
+    this._capacity += length;
+    return block;
+  }
+
+  /** The body in one array of its own length; taken once, the blocks go with it. */
   bytes(): Uint8Array {
-    const buffer = this._buffer;
-    this._buffer = new Uint8Array(0);
-    if (this._size === buffer.length) return buffer;
-    return this._size <= minimumCapacity ? buffer.slice(0, this._size) : buffer.subarray(0, this._size);
-  }
-
-  private _grow(capacity: number): void {
-    const grown = new Uint8Array(capacity);
-    grown.set(this._buffer.subarray(0, this._size));
-    this._buffer = grown;
+    const blocks = this._blocks;
+    this._blocks = [];
+    if (blocks.length === 1 && blocks[0].length === this._size) return blocks[0];
+    const bytes = new Uint8Array(this._size);
+    let at = 0;
+    for (const block of blocks) {
+      const used = Math.min(block.length, this._size - at);
+      bytes.set(used === block.length ? block : block.subarray(0, used), at);
+      at += used;
+    }
+    return bytes;
   }
 }
 
-const minimumCapacity = 1 << 20;
+const minBlockBytes = 64 * 1024;
+const maxBlockBytes = 16 * 1024 * 1024;
