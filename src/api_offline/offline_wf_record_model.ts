@@ -1,6 +1,13 @@
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- the lazy member is typed outside the class */
 import type { JsonMap } from '../base_api';
 import { WfRecordModel, type WfRecordToJsonOptions } from '../api/wf_fields';
 import { OfflineRecordStatus, parseToOfflineRecordStatus } from '../resource_sync/offline_record_status';
+
+// Made at first use, and typed outside the class, like the base's change maps.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- merged declarations share their type parameters
+export interface OfflineWfRecordModel<O extends WfRecordToJsonOptions = WfRecordToJsonOptions> {
+  _wfChangedColumns?: Set<string>;
+}
 
 /**
  * The base of server records that carry an offline status and the columns
@@ -9,8 +16,6 @@ import { OfflineRecordStatus, parseToOfflineRecordStatus } from '../resource_syn
  */
 export abstract class OfflineWfRecordModel<O extends WfRecordToJsonOptions = WfRecordToJsonOptions> extends WfRecordModel<O> {
   wfOfflineStatus: OfflineRecordStatus = OfflineRecordStatus.syncedRecord;
-  // Made at first use, like the base's change maps.
-  private _wfChangedColumns?: Set<string>;
 
   get wfChangedColumns(): Set<string> {
     return (this._wfChangedColumns ??= new Set());
@@ -42,7 +47,7 @@ export abstract class OfflineWfRecordModel<O extends WfRecordToJsonOptions = WfR
   /** Fails with the argument error "Value does not match any valid OfflineRecordStatus" for an unknown status text. */
   private readOfflineState(json: JsonMap): void {
     this.wfOfflineStatus = OfflineRecordStatus.syncedRecord;
-    this._wfChangedColumns = undefined;
+    if (this._wfChangedColumns !== undefined) this._wfChangedColumns = undefined;
     const status = json.wfOfflineStatus;
     if (typeof status === 'string') this.wfOfflineStatus = parseToOfflineRecordStatus(status);
     const changed: unknown = (json as Record<string, unknown>).wfChangedColumns;

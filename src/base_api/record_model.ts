@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- the lazy members are typed outside the class */
 import { WfArgumentError } from './failures';
 import type { JsonMap } from './json';
 import { OnRecordFieldChanged } from './wf_event';
@@ -10,6 +11,16 @@ export interface BaseRecordToJsonOptions {
   includeOfflineStatus?: boolean;
 }
 
+// Made on first use: a box read builds millions of records, almost none of which is
+// ever changed or listened to. Typed here rather than as class fields, so a record that
+// never makes them has no slots for them either. Not for use outside the class.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- merged declarations share their type parameters
+export interface BaseRecordModel<O extends BaseRecordToJsonOptions = BaseRecordToJsonOptions> {
+  _changedValues?: Map<string, unknown>;
+  _originalValues?: Map<string, unknown>;
+  _onRecordFieldChanged?: OnRecordFieldChanged;
+}
+
 /**
  * The base of every record class: a record is the JSON map it was built from
  * plus the fields its class reads out of it.
@@ -19,11 +30,6 @@ export interface BaseRecordToJsonOptions {
 export abstract class BaseRecordModel<O extends BaseRecordToJsonOptions = BaseRecordToJsonOptions> {
   selected = false;
   rawJson: JsonMap;
-  // Made on first use: a box read builds millions of records, almost none of which
-  // is ever changed or listened to.
-  private _changedValues?: Map<string, unknown>;
-  private _originalValues?: Map<string, unknown>;
-  private _onRecordFieldChanged?: OnRecordFieldChanged;
 
   constructor(json: JsonMap) {
     this.rawJson = json;

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- the lazy member is typed outside the class */
 import { WfDateTime, WfTypeError, type JsonMap, type JsonValue } from '../../../../base_api';
 import { OfflineWfRecordModel } from '../../../../api_offline/offline_wf_record_model';
 import type { WfRecordToJsonOptions } from '../../../../api/wf_fields';
@@ -54,11 +55,23 @@ function writeConfigValue(value: ConfigValue): JsonValue {
   return value instanceof WfDateTime ? value.toString() : value;
 }
 
+// Columns that are set or parsed, by field; made only for records that have any, and
+// typed outside the class so that the others have no slot for it. Not for use outside.
+export interface ConfigElementModel {
+  _ownValues?: Record<string, ConfigValue>;
+}
+
 /**
  * The base of the element records of the "Config" document: every column is optional and
  * typed by the class's column table, which also fixes the order of `toJson` and the names
- * `currentRecord` answers. Subclasses hold one field per column, initialised to null, and
- * call `readColumns` in their constructor (after their fields exist).
+ * `currentRecord` answers. Subclasses type one field per column in an interface of the
+ * class's name (a class field would hide the column), register their table with `defineConfigColumns` and call `readColumns`
+ * in their constructor.
+ *
+ * A document holds millions of elements, so a record keeps no copy of its columns: each
+ * column reads from the parsed element, which the record keeps as `rawJson` anyway. Every
+ * column is checked when the record is built, so a read never fails; a column that is set,
+ * and a date-time (parsed once), are kept on the record itself.
  */
 export abstract class ConfigElementModel extends OfflineWfRecordModel {
   protected abstract get columns(): readonly ConfigColumn[];
@@ -68,13 +81,24 @@ export abstract class ConfigElementModel extends OfflineWfRecordModel {
     this.readColumns(json);
   }
 
+  /** Checks every column of `json`; fails with a type error on the first of the wrong kind. */
   protected readColumns(json: JsonMap): void {
-    const fields = this as unknown as Record<string, ConfigValue>;
-    for (const { key, field, kind } of this.columns) fields[field] = readConfigValue(json, key, kind);
+    if (this._ownValues !== undefined) this._ownValues = undefined;
+    for (const { key, field, kind } of this.columns) {
+      const value = readConfigValue(json, key, kind);
+      if (kind === 'dateTime' && value !== null) this.setColumnValue(field, value);
+    }
   }
 
-  private columnValue(column: ConfigColumn): ConfigValue {
-    return (this as unknown as Record<string, ConfigValue>)[column.field];
+  /** A column's value: the one set on the record, else the parsed element's. */
+  protected columnValue(column: ConfigColumn): ConfigValue {
+    const own = this._ownValues;
+    if (own !== undefined && Object.prototype.hasOwnProperty.call(own, column.field)) return own[column.field];
+    return column.kind === 'dateTime' ? null : readConfigValue(this.rawJson, column.key, column.kind);
+  }
+
+  protected setColumnValue(field: string, value: ConfigValue): void {
+    (this._ownValues ??= {})[field] = value;
   }
 
   override toJson(options?: WfRecordToJsonOptions): JsonMap {
@@ -95,6 +119,30 @@ export abstract class ConfigElementModel extends OfflineWfRecordModel {
   get uid(): string {
     return '';
   }
+}
+
+/**
+ * Makes each column of `columns` a field of `Record`'s instances, read through `columnValue`
+ * and set through `setColumnValue`.
+ */
+export function defineConfigColumns(Record: abstract new (...args: never[]) => ConfigElementModel, columns: readonly ConfigColumn[]): void {
+  for (const column of columns) {
+    Object.defineProperty(Record.prototype, column.field, {
+      configurable: true,
+      enumerable: true,
+      get(this: ConfigElementModel) {
+        return (this as unknown as ColumnAccess).columnValue(column);
+      },
+      set(this: ConfigElementModel, value: ConfigValue) {
+        (this as unknown as ColumnAccess).setColumnValue(column.field, value);
+      },
+    });
+  }
+}
+
+interface ColumnAccess {
+  columnValue(column: ConfigColumn): ConfigValue;
+  setColumnValue(field: string, value: ConfigValue): void;
 }
 
 /** A column table from [key, field, kind] triples, typed against the record's field names. */

@@ -1,5 +1,6 @@
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- each class's columns are accessors its interface types */
 import type { JsonMap, WfDateTime } from '../../../../base_api';
-import { ConfigElementModel, configColumns } from './config_fields';
+import { ConfigElementModel, configColumns, defineConfigColumns } from './config_fields';
 
 // The element records of the "Config" document. Each but the checked-out partition has a
 // local-store twin with the same keys, so what `toJson` writes here the twin reads back.
@@ -10,11 +11,13 @@ const checkedOutPartitionColumns = configColumns<'modelId' | 'revisionId' | 'par
   ['Partition_ID', 'partitionId', 'integer'],
 );
 
+export interface OfflineConfigCheckedOutPartitionModel {
+  modelId: number | null;
+  revisionId: number | null;
+  partitionId: number | null;
+}
 /** A partition that the user has checked out. */
 export class OfflineConfigCheckedOutPartitionModel extends ConfigElementModel {
-  modelId: number | null = null;
-  revisionId: number | null = null;
-  partitionId: number | null = null;
   protected get columns() {
     return checkedOutPartitionColumns;
   }
@@ -23,6 +26,7 @@ export class OfflineConfigCheckedOutPartitionModel extends ConfigElementModel {
     this.readColumns(json);
   }
 }
+defineConfigColumns(OfflineConfigCheckedOutPartitionModel, checkedOutPartitionColumns);
 
 type ModelDetailsField =
   | 'id' | 'name' | 'revisionId' | 'revision' | 'created' | 'updated' | 'orgUnitId' | 'latitude' | 'longitude' | 'ens'
@@ -49,27 +53,29 @@ const modelDetailsColumns = configColumns<ModelDetailsField>(
   ['UOM', 'uom', 'text'],
 );
 
+export interface OfflineConfigModelDetailsModel {
+  id: number | null;
+  name: string | null;
+  revisionId: number | null;
+  revision: number | null;
+  created: WfDateTime | null;
+  updated: WfDateTime | null;
+  orgUnitId: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  ens: string | null;
+  bbMinX: number | null;
+  bbMinY: number | null;
+  bbMinZ: number | null;
+  bbMaxX: number | null;
+  bbMaxY: number | null;
+  bbMaxZ: number | null;
+  bbVersion: number | null;
+  gridDepth: number | null;
+  uom: string | null;
+}
 /** One model revision's details. */
 export class OfflineConfigModelDetailsModel extends ConfigElementModel {
-  id: number | null = null;
-  name: string | null = null;
-  revisionId: number | null = null;
-  revision: number | null = null;
-  created: WfDateTime | null = null;
-  updated: WfDateTime | null = null;
-  orgUnitId: number | null = null;
-  latitude: number | null = null;
-  longitude: number | null = null;
-  ens: string | null = null;
-  bbMinX: number | null = null;
-  bbMinY: number | null = null;
-  bbMinZ: number | null = null;
-  bbMaxX: number | null = null;
-  bbMaxY: number | null = null;
-  bbMaxZ: number | null = null;
-  bbVersion: number | null = null;
-  gridDepth: number | null = null;
-  uom: string | null = null;
   protected get columns() {
     return modelDetailsColumns;
   }
@@ -78,6 +84,7 @@ export class OfflineConfigModelDetailsModel extends ConfigElementModel {
     this.readColumns(json);
   }
 }
+defineConfigColumns(OfflineConfigModelDetailsModel, modelDetailsColumns);
 
 const fragmentInfoColumns = configColumns<'modelId' | 'revisionId' | 'fragmentId' | 'drawIfcSpaces' | 'mergeModel' | 'mergeNodes'>(
   ['Model_ID', 'modelId', 'integer'],
@@ -88,14 +95,16 @@ const fragmentInfoColumns = configColumns<'modelId' | 'revisionId' | 'fragmentId
   ['MergeNodes', 'mergeNodes', 'boolean'],
 );
 
+export interface OfflineConfigFragmentInfoModel {
+  modelId: number | null;
+  revisionId: number | null;
+  fragmentId: number | null;
+  drawIfcSpaces: boolean | null;
+  mergeModel: boolean | null;
+  mergeNodes: boolean | null;
+}
 /** How one fragment of a revision is drawn. */
 export class OfflineConfigFragmentInfoModel extends ConfigElementModel {
-  modelId: number | null = null;
-  revisionId: number | null = null;
-  fragmentId: number | null = null;
-  drawIfcSpaces: boolean | null = null;
-  mergeModel: boolean | null = null;
-  mergeNodes: boolean | null = null;
   protected get columns() {
     return fragmentInfoColumns;
   }
@@ -104,6 +113,7 @@ export class OfflineConfigFragmentInfoModel extends ConfigElementModel {
     this.readColumns(json);
   }
 }
+defineConfigColumns(OfflineConfigFragmentInfoModel, fragmentInfoColumns);
 
 const fileInfoColumns = configColumns<'id' | 'loadingOrder' | 'geometryState' | 'disciplineCode' | 'modelId' | 'revisionId'>(
   ['ID', 'id', 'integer'],
@@ -114,14 +124,16 @@ const fileInfoColumns = configColumns<'id' | 'loadingOrder' | 'geometryState' | 
   ['Revision_ID', 'revisionId', 'integer'],
 );
 
+export interface OfflineConfigFileInfoModel {
+  id: number | null;
+  loadingOrder: number | null;
+  geometryState: string | null;
+  disciplineCode: string | null;
+  modelId: number | null;
+  revisionId: number | null;
+}
 /** One IFC file of a revision. */
 export class OfflineConfigFileInfoModel extends ConfigElementModel {
-  id: number | null = null;
-  loadingOrder: number | null = null;
-  geometryState: string | null = null;
-  disciplineCode: string | null = null;
-  modelId: number | null = null;
-  revisionId: number | null = null;
   protected get columns() {
     return fileInfoColumns;
   }
@@ -130,6 +142,7 @@ export class OfflineConfigFileInfoModel extends ConfigElementModel {
     this.readColumns(json);
   }
 }
+defineConfigColumns(OfflineConfigFileInfoModel, fileInfoColumns);
 
 type LayerField =
   | 'modelId' | 'revisionId' | 'layer2D' | 'layer3D' | 'partitionId' | 'partitionName' | 'partitionGroup'
@@ -159,29 +172,31 @@ const layerColumns = configColumns<LayerField>(
   ['Center3DZ', 'center3DZ', 'number'],
 );
 
+export interface OfflineConfigLayerModel {
+  modelId: number | null;
+  revisionId: number | null;
+  layer2D: boolean | null;
+  layer3D: boolean | null;
+  partitionId: number | null;
+  partitionName: string | null;
+  partitionGroup: string | null;
+  fragmentDefinitionId: number | null;
+  fragmentDefinition: string | null;
+  fragment1Id: number | null;
+  fragment1: string | null;
+  fragment2Id: number | null;
+  fragment2: string | null;
+  fragment3Id: number | null;
+  fragment3: string | null;
+  disciplineCode: string | null;
+  disciplineTitle: string | null;
+  objectCount: number | null;
+  center3DX: number | null;
+  center3DY: number | null;
+  center3DZ: number | null;
+}
 /** One layer row: a partition's fragment and discipline in the 2-D and 3-D views. */
 export class OfflineConfigLayerModel extends ConfigElementModel {
-  modelId: number | null = null;
-  revisionId: number | null = null;
-  layer2D: boolean | null = null;
-  layer3D: boolean | null = null;
-  partitionId: number | null = null;
-  partitionName: string | null = null;
-  partitionGroup: string | null = null;
-  fragmentDefinitionId: number | null = null;
-  fragmentDefinition: string | null = null;
-  fragment1Id: number | null = null;
-  fragment1: string | null = null;
-  fragment2Id: number | null = null;
-  fragment2: string | null = null;
-  fragment3Id: number | null = null;
-  fragment3: string | null = null;
-  disciplineCode: string | null = null;
-  disciplineTitle: string | null = null;
-  objectCount: number | null = null;
-  center3DX: number | null = null;
-  center3DY: number | null = null;
-  center3DZ: number | null = null;
   protected get columns() {
     return layerColumns;
   }
@@ -190,6 +205,7 @@ export class OfflineConfigLayerModel extends ConfigElementModel {
     this.readColumns(json);
   }
 }
+defineConfigColumns(OfflineConfigLayerModel, layerColumns);
 
 const objectColumns = configColumns<'ifcFileId' | 'globalGuid' | 'globalId' | 'className' | 'nodeName'>(
   ['IFCFile_ID', 'ifcFileId', 'integer'],
@@ -199,13 +215,15 @@ const objectColumns = configColumns<'ifcFileId' | 'globalGuid' | 'globalId' | 'c
   ['NodeName', 'nodeName', 'text'],
 );
 
+export interface OfflineConfigObjectModel {
+  ifcFileId: number | null;
+  globalGuid: string | null;
+  globalId: string | null;
+  className: string | null;
+  nodeName: string | null;
+}
 /** One IFC object. */
 export class OfflineConfigObjectModel extends ConfigElementModel {
-  ifcFileId: number | null = null;
-  globalGuid: string | null = null;
-  globalId: string | null = null;
-  className: string | null = null;
-  nodeName: string | null = null;
   protected get columns() {
     return objectColumns;
   }
@@ -214,6 +232,7 @@ export class OfflineConfigObjectModel extends ConfigElementModel {
     this.readColumns(json);
   }
 }
+defineConfigColumns(OfflineConfigObjectModel, objectColumns);
 
 const objectPropertyColumns = configColumns<'ifcFileId' | 'globalGuid' | 'propertyDefId' | 'value'>(
   ['IFCFile_ID', 'ifcFileId', 'integer'],
@@ -222,12 +241,14 @@ const objectPropertyColumns = configColumns<'ifcFileId' | 'globalGuid' | 'proper
   ['Value', 'value', 'text'],
 );
 
+export interface OfflineConfigObjectPropertyModel {
+  ifcFileId: number | null;
+  globalGuid: string | null;
+  propertyDefId: number | null;
+  value: string | null;
+}
 /** One property value of an IFC object. */
 export class OfflineConfigObjectPropertyModel extends ConfigElementModel {
-  ifcFileId: number | null = null;
-  globalGuid: string | null = null;
-  propertyDefId: number | null = null;
-  value: string | null = null;
   protected get columns() {
     return objectPropertyColumns;
   }
@@ -236,6 +257,7 @@ export class OfflineConfigObjectPropertyModel extends ConfigElementModel {
     this.readColumns(json);
   }
 }
+defineConfigColumns(OfflineConfigObjectPropertyModel, objectPropertyColumns);
 
 const objectPropertyDefinitionColumns = configColumns<'id' | 'parent' | 'propertyName' | 'isPSet'>(
   ['ID', 'id', 'integer'],
@@ -244,12 +266,14 @@ const objectPropertyDefinitionColumns = configColumns<'id' | 'parent' | 'propert
   ['IsPSet', 'isPSet', 'boolean'],
 );
 
+export interface OfflineConfigObjectPropertyDefinitionModel {
+  id: number | null;
+  parent: string | null;
+  propertyName: string | null;
+  isPSet: boolean | null;
+}
 /** One property definition. */
 export class OfflineConfigObjectPropertyDefinitionModel extends ConfigElementModel {
-  id: number | null = null;
-  parent: string | null = null;
-  propertyName: string | null = null;
-  isPSet: boolean | null = null;
   protected get columns() {
     return objectPropertyDefinitionColumns;
   }
@@ -258,3 +282,4 @@ export class OfflineConfigObjectPropertyDefinitionModel extends ConfigElementMod
     this.readColumns(json);
   }
 }
+defineConfigColumns(OfflineConfigObjectPropertyDefinitionModel, objectPropertyDefinitionColumns);

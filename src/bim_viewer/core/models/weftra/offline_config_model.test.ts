@@ -101,6 +101,41 @@ describe('element records', () => {
     expect(Object.keys(object.toJson({ includeOfflineStatus: true }))).toEqual(['wfOfflineStatus', 'IFCFile_ID', 'GlobalGUID']);
   });
 
+  it.each([
+    ['an object', () => new OfflineConfigObjectModel(document.Objects[0]), { ifcFileId: 9, globalGuid: 'g1', globalId: 'id1', className: 'IfcWall', nodeName: 'Wall' }],
+    ['a file', () => new OfflineConfigFileInfoModel({ ID: 9, GeometryState: null }), { id: 9, loadingOrder: null, geometryState: null, modelId: null }],
+    ['a layer', () => new OfflineConfigLayerModel(layer), { layer2D: true, layer3D: false, partitionName: 'Ground floor', center3DX: 1.5, center3DY: -2, objectCount: 10 }],
+  ])('gives the columns of %s as fields of their kind, null when missing or null', (_, make, fields) => {
+    const record = make() as unknown as Record<string, unknown>;
+    for (const [field, value] of Object.entries(fields)) expect([field, record[field]]).toEqual([field, value]);
+  });
+
+  it('keeps a column set on the record for its field, toJson and currentRecord, and leaves the element it was read from as it came', () => {
+    const element = { ...document.Objects[0] };
+    const object = new OfflineConfigObjectModel(element);
+    object.nodeName = 'Door';
+    object.globalId = null;
+    expect([object.nodeName, object.globalId, object.className]).toEqual(['Door', null, 'IfcWall']);
+    expect(object.toJson()).toEqual({ IFCFile_ID: 9, GlobalGUID: 'g1', ClassName: 'IfcWall', NodeName: 'Door' });
+    expect(object.currentRecord('NodeName')).toBe('Door');
+    expect(element).toEqual(document.Objects[0]);
+    expect(new OfflineConfigObjectModel(element).nodeName).toBe('Wall');
+  });
+
+  it('reads a new element whole on fromJson, forgetting the columns set before, and still checks its kinds', () => {
+    const details = new OfflineConfigModelDetailsModel({ ID: 1, Name: 'Town hall', Created: '2024-03-01T10:15:00Z' });
+    details.name = 'Old hall';
+    details.fromJson({ ID: 2, Updated: '2025-01-02T00:00:00Z' });
+    expect([details.id, details.name, details.created, details.updated?.toString()]).toEqual([2, null, null, '2025-01-02T00:00:00.000Z']);
+    expect(() => details.fromJson({ ID: 'two' })).toThrow(WfTypeError);
+  });
+
+  it('parses a date-time once: every read gives the same value', () => {
+    const details = new OfflineConfigModelDetailsModel({ ID: 1, Created: '2024-03-01T10:15:00Z' });
+    expect(details.created).toBe(details.created);
+    expect(details.currentRecord('Created')).toBe(details.created);
+  });
+
   it('answers a column by its exact key only', () => {
     const row = new OfflineConfigLayerModel(layer);
     expect(row.currentRecord('Fragment2_ID')).toBe(6);

@@ -62,7 +62,7 @@ export class OfflineConfigJsonDataModel extends OfflineWfRecordModel {
 
   private readLists(json: JsonMap): void {
     for (const [key, field, Element] of documentLists) this.fields[field] = readList(json[key], key, (element) => new Element(element));
-    // The rows are read into the records; the parsed elements need not stay beside them.
+    // Each element stays as its record's storage; the document's own map and lists need not.
     this.rawJson = {};
   }
 
@@ -137,7 +137,7 @@ export class OfflineConfigModel extends OfflineWfRecordModel {
     const decoded = typeof raw === 'string' ? parseJson(raw) : raw;
     if (!isJsonMap(decoded)) throw new WfTypeError('"Config" must be a JSON object');
     this.config = new OfflineConfigJsonDataModel(decoded);
-    // The document is read into its records; keeping its text or tree beside them would hold it twice.
+    // The document is read into its records; keeping its text beside them would hold it twice.
     this.rawJson = { ...json, Config: null };
   }
 
