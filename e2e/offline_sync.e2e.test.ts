@@ -24,9 +24,9 @@ const stepTitles = [
 ];
 
 describe('the offline sync in the web preview', () => {
-  // This build has no cloud look-up yet: the data steps run against the stand-in and the
-  // run stops, with errors, at the look-up; the viewer-cache step then fails its dependency.
-  it("settings' Offline Sync runs the seven steps in the sync dialog, storing the configuration", async () => {
+  // No storage emulator runs here: the data steps run against the stand-in and the run
+  // stops, with errors, at the cloud look-up; the viewer-cache step then fails its dependency.
+  it("settings' Offline Sync runs the seven steps in the sync dialog, storing the configuration, and ends with errors when the cloud storage cannot be reached", async () => {
     const context = await harness.browser.newContext();
     try {
       const page = await context.newPage();
@@ -50,7 +50,9 @@ describe('the offline sync in the web preview', () => {
       expect(text).toContain('BIM Viewer failed to initialize');
       await dialog.getByTestId('sync-done').click();
       await dialog.waitFor({ state: 'hidden' });
-      expect(errors).toEqual([]);
+      // The only failures the page saw are the unreachable storage's, as the relay answers them.
+      expect(errors.filter((error) => !/status of 502 \(Bad Gateway\)/.test(error))).toEqual([]);
+      expect(errors.length).toBeGreaterThan(0);
     } finally {
       await context.close();
     }
