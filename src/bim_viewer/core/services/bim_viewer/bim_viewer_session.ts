@@ -85,7 +85,7 @@ export class BimViewerSession extends ObservableController {
     const toolPage = { registry, call: (script: string) => void this._page.call(script) };
     const measure = registry.put(MeasureToolControllerToken, new MeasureToolController(toolPage));
     const clipping = registry.put(ClippingToolControllerToken, new ClippingToolController(toolPage));
-    registry.put(LayerSelectorControllerToken, new LayerSelectorController(args.modelHelper));
+    registry.put(LayerSelectorControllerToken, new LayerSelectorController(args.modelHelper, toolPage));
 
     this.baseUri = _deps.cookieJar.uri;
     this.uri = viewerPageUri(this.baseUri, args.modelId, args.revisionId);
