@@ -27,6 +27,11 @@ export class LayerSelectorController extends ObservableController {
     return this._layerSelectorSearchString;
   }
   set layerSelectorSearchString(text: string) {
+    this.search(text);
+  }
+
+  /** The search field's text as typed, not trimmed; every list rebuilds. */
+  search(text: string): void {
     this._layerSelectorSearchString = text;
     this.update();
   }
