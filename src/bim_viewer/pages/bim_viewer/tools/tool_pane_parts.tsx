@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, IconButton, Menu, Text, useTheme } from 'react-native-paper';
+import { Button, Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { GlyphIcon, Glyphs } from '../../../../view_kit';
+import { MenuTile } from '../../../../view_kit/menu_tile';
 import { useToolTexts } from './tool_texts';
 
 export const toolAppBarHeight = 56;
@@ -68,11 +69,6 @@ export interface SelectionAppBarProps {
 export function SelectionAppBar(props: SelectionAppBarProps): React.JSX.Element {
   const theme = useTheme();
   const texts = useToolTexts();
-  const [menuOpen, setMenuOpen] = useState(false);
-  const choose = (action: () => void) => () => {
-    setMenuOpen(false);
-    action();
-  };
   return (
     <View style={[styles.appBar, { backgroundColor: theme.colors.surface }]} testID={props.testID}>
       {props.selectionActive ? (
@@ -87,14 +83,15 @@ export function SelectionAppBar(props: SelectionAppBarProps): React.JSX.Element 
         </View>
       ) : (
         <View style={styles.titleRow}>
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={<IconButton testID={`${props.testID}-menu`} accessibilityLabel={texts.select} icon={({ color }) => <GlyphIcon codePoint={Glyphs.ellipsis} size={18} color={color} />} onPress={() => setMenuOpen(true)} />}
-          >
-            <Menu.Item testID={`${props.testID}-menu-Select`} title={texts.select} onPress={choose(props.onSelect)} />
-            <Menu.Item testID={`${props.testID}-menu-Clear`} title={texts.clearAll} onPress={choose(props.onClearAll)} />
-          </Menu>
+          <MenuTile
+            testID={`${props.testID}-menu-list`}
+            choices={[
+              { value: 'Select', label: texts.select },
+              { value: 'Clear', label: texts.clearAll },
+            ]}
+            onChosen={(value) => (value === 'Select' ? props.onSelect() : props.onClearAll())}
+            renderTile={(open) => <IconButton testID={`${props.testID}-menu`} accessibilityLabel={texts.select} icon={({ color }) => <GlyphIcon codePoint={Glyphs.ellipsis} size={18} color={color} />} onPress={open} />}
+          />
           <Text style={styles.title} accessibilityRole="header">
             {props.title}
           </Text>

@@ -23,9 +23,11 @@ export function ClippingConstantDialog({ constant, onClosed }: { constant: numbe
         <Dialog.Content>
           <Text testID="clipping-constant-old">{`${texts.oldValue}${format?.(constant) ?? ''}`}</Text>
           <TextInput testID="clipping-constant-field" value={text} onChangeText={setText} keyboardType="numeric" autoFocus />
-          <HelperText type="error" visible={entry.kind === 'refused'} testID="clipping-constant-refused">
-            {texts.notANumber(constantFieldText(2.5, localeString))}
-          </HelperText>
+          {entry.kind === 'refused' && (
+            <HelperText type="error" visible testID="clipping-constant-refused">
+              {texts.notANumber(constantFieldText(2.5, localeString))}
+            </HelperText>
+          )}
         </Dialog.Content>
         <Dialog.Actions>
           <Button testID="clipping-constant-ok" onPress={close}>

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { GlyphIcon, Glyphs } from '../../../../../view_kit';
@@ -44,7 +44,11 @@ export function ClippingTool({ flexible }: { flexible: boolean }): React.JSX.Ele
             initial={controller.extensionMode}
             onTap={(mode) => (mode === ClippingToolMode.on ? controller.enableExtension() : controller.disableExtension())}
           />
-          <FlatList data={planes} keyExtractor={(plane) => plane.uuid} renderItem={({ item }) => <ClippingPlaneRow controller={controller} plane={item} onEdit={() => setEditing(item)} />} />
+          <ScrollView>
+            {planes.map((plane) => (
+              <ClippingPlaneRow key={plane.uuid} controller={controller} plane={plane} onEdit={() => setEditing(plane)} />
+            ))}
+          </ScrollView>
           {editing && (
             <ClippingConstantDialog
               constant={editing.constant}

@@ -61,7 +61,7 @@ export function ObjectProperties({ flexible }: { flexible: boolean }): React.JSX
 export function PropertyDefinitions({ group, data }: { group: string; data: ObjectData }): React.JSX.Element {
   const theme = useTheme();
   return (
-    <Card style={styles.card} testID={`property-group-${group}`}>
+    <Card testID={`property-group-${group}`}>
       <View style={[styles.header, { backgroundColor: theme.colors.primaryContainer }]}>
         <Text variant="titleSmall">{group}</Text>
       </View>
@@ -95,7 +95,6 @@ export function ObjectPropertiesAppBar(): React.JSX.Element {
 const styles = StyleSheet.create({
   centre: { alignSelf: 'center', marginTop: 24, textAlign: 'center' },
   column: { padding: 8, gap: 8 },
-  card: { overflow: 'hidden' },
   header: { paddingHorizontal: 12, paddingVertical: 8 },
   table: { borderTopWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 6 },
