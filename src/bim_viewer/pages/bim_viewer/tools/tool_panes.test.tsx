@@ -32,7 +32,7 @@ function setUp(options: { locale?: SupportedLocales; language?: string } = {}) {
   const pane = registry.put(InfoPaneControllerToken, new InfoPaneController());
   const clipping = registry.put(ClippingToolControllerToken, new ClippingToolController(page));
   const measure = registry.put(MeasureToolControllerToken, new MeasureToolController(page));
-  const manager = new LocaleManager({});
+  const manager = LocaleManager.createForTest({});
   const show = async (type: InfoPaneType) => {
     await
     render(
