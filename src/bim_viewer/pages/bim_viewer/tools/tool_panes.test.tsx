@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { NodePreferences } from '../../../../platform/preferences/node';
 import { Formatter, FormatterNotifier, SupportedLocales } from '../../../../utils';
 import { LocaleNotifier, Locale, LocaleManager } from '../../../core/locale_provider';
 import { BimViewerController, BimViewerToolState } from '../../../core/services/bim_viewer/bim_viewer_controller';
@@ -32,7 +33,7 @@ function setUp(options: { locale?: SupportedLocales; language?: string } = {}) {
   const pane = registry.put(InfoPaneControllerToken, new InfoPaneController());
   const clipping = registry.put(ClippingToolControllerToken, new ClippingToolController(page));
   const measure = registry.put(MeasureToolControllerToken, new MeasureToolController(page));
-  const manager = LocaleManager.createForTest({});
+  const manager = LocaleManager.createForTest({ preferences: new NodePreferences() });
   const show = async (type: InfoPaneType) => {
     await
     render(
