@@ -10,7 +10,7 @@ import { InfoPaneController, InfoPaneType } from '../../../core/services/bim_vie
 import { ClippingToolController } from '../../../core/services/bim_viewer/tools/clipping/clipping_tool_controller';
 import { MeasureToolController } from '../../../core/services/bim_viewer/tools/measure/measure_tool_controller';
 import { ObjectPropertyController } from '../../../core/services/bim_viewer/tools/object_properties/object_property_controller';
-import { BimViewerControllerToken, ClippingToolControllerToken, InfoPaneControllerToken, MeasureToolControllerToken, ObjectPropertyControllerToken } from '../../../core/services/bim_viewer/viewer_tokens';
+import { BimViewerControllerToken, ClippingToolControllerToken, InfoPaneControllerToken, MeasureToolControllerToken, ObjectPropertyControllerToken, WebViewControllerToken } from '../../../core/services/bim_viewer/viewer_tokens';
 import { BimViewerState } from '../../../core/services/java_script_messages/bim_viewer_state';
 import { GltfObject } from '../../../core/services/java_script_messages/gltf_object';
 import { ServiceRegistry } from '../../../core/services/service_registry';
@@ -105,6 +105,17 @@ describe('the clipping pane', () => {
     await fireEvent.changeText(screen.getByTestId('clipping-constant-field'), typed);
     await fireEvent.press(screen.getByTestId('clipping-constant-ok'));
     expect(calls).toEqual([expected]);
+  });
+
+  it('registers a controller of its own when none is registered, and its calls reach the registered page', async () => {
+    const { registry, show } = setUp();
+    registry.delete(ClippingToolControllerToken);
+    const scripts: string[] = [];
+    registry.put(WebViewControllerToken, { loadUrl: async () => undefined, clearCache: async () => undefined, runJavaScript: async (script: string) => (scripts.push(script), 'null'), currentUrl: () => undefined });
+    await show(InfoPaneType.clipping);
+    expect(registry.isRegistered(ClippingToolControllerToken)).toBe(true);
+    await fireEvent.press(screen.getByTestId('clipping-mode-on'));
+    expect(scripts).toEqual(['clippingExtensionPlugin.enableExtension();']);
   });
 
   it.each([

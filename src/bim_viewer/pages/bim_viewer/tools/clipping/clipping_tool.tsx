@@ -8,6 +8,9 @@ import { ClippingToolControllerToken } from '../../../../core/services/bim_viewe
 import { ClippingToolController } from '../../../../core/services/bim_viewer/tools/clipping/clipping_tool_controller';
 import { ClippingToolMode, type ClippingPlane } from '../../../../core/services/bim_viewer/tools/clipping/clipping_messages';
 import { useChangeNotifier } from '../../../../core/services/use_change_notifier';
+import { ViewerPageCaller } from '../../../../core/services/java_script_handlers/viewer_page_caller';
+import type { ServiceRegistry } from '../../../../core/services/service_registry';
+import type { ToolPage } from '../../../../core/services/bim_viewer/tools/tool_page';
 import { ModeTabs, RowLead, SelectionAppBar } from '../tool_pane_parts';
 import { useHideInfoPane, useNumberFormat, useViewerRegistry } from '../tool_context';
 import { useToolTexts } from '../tool_texts';
@@ -15,11 +18,17 @@ import { ClippingConstantDialog } from './clipping_constant_dialog';
 
 const editGreen = '#4CAF50';
 
+/** Calls into whatever page is registered, as the viewer session's own tools do. */
+function pageOf(registry: ServiceRegistry): ToolPage {
+  const caller = new ViewerPageCaller(registry);
+  return { registry, call: (script) => void caller.call(script) };
+}
+
 /** The viewer's controller; a pane built without one registers its own, so it always has a list to show. */
 function useClippingController(): ClippingToolController {
   const registry = useViewerRegistry();
   const [controller] = useState(() =>
-    registry.isRegistered(ClippingToolControllerToken) ? registry.find(ClippingToolControllerToken) : registry.put(ClippingToolControllerToken, new ClippingToolController({ registry, call: () => undefined })),
+    registry.isRegistered(ClippingToolControllerToken) ? registry.find(ClippingToolControllerToken) : registry.put(ClippingToolControllerToken, new ClippingToolController(pageOf(registry))),
   );
   return useChangeNotifier(controller);
 }
