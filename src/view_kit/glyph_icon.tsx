@@ -36,6 +36,12 @@ const glyphNames = {
   0xf0e8: 'sitemap',
   0xf46c: 'clipboard-check',
   0xf0c5: 'copy',
+  // The viewer's tool panes.
+  0xf06e: 'eye',
+  0xf070: 'eye-slash',
+  0xf424: 'pen',
+  0xf021: 'sync',
+  0xf1f8: 'trash',
 } as const;
 
 export type GlyphCodePoint = keyof typeof glyphNames;
@@ -75,6 +81,11 @@ export const Glyphs = {
   sitemap: 0xf0e8,
   clipboardCheck: 0xf46c,
   copy: 0xf0c5,
+  eye: 0xf06e,
+  eyeSlash: 0xf070,
+  edit: 0xf424,
+  flip: 0xf021,
+  bin: 0xf1f8,
 } as const satisfies Record<string, GlyphCodePoint>;
 
 export interface GlyphIconProps {

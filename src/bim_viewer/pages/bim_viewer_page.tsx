@@ -14,6 +14,7 @@ import { serviceRegistry, type ServiceRegistry } from '../core/services/service_
 import { useChangeNotifier } from '../core/services/use_change_notifier';
 import { BimViewerBottomNavigationBar } from './bim_viewer/bim_viewer_bottom_navigation_bar';
 import { InfoBottomSheet, InfoDrawer } from './bim_viewer/info_pane';
+import { ViewerRegistryProvider } from './bim_viewer/tools/tool_context';
 import { viewerSources } from './bim_viewer/viewer_sources';
 import { authenticationServiceToken, findOptional, PlatformServicesToken, RoutePageManagerToken } from './page_services';
 
@@ -100,16 +101,18 @@ export function BimViewerPage({ args, services }: { args: BimViewerPageArguments
             </Button>
           </View>
         )}
-        <View style={styles.overlay} pointerEvents="box-none">
-          <View style={styles.paneArea} pointerEvents="box-none" onLayout={(event) => setPaneArea(event.nativeEvent.layout.height)}>
-            {usesBottomSheet(width, height) ? (
-              <InfoBottomSheet pane={pane} bounds={{ areaHeight: paneArea, screenHeight: height, insetTop: insets.top, insetBottom: insets.bottom }} />
-            ) : (
-              <InfoDrawer pane={pane} />
-            )}
+        <ViewerRegistryProvider registry={registry}>
+          <View style={styles.overlay} pointerEvents="box-none">
+            <View style={styles.paneArea} pointerEvents="box-none" onLayout={(event) => setPaneArea(event.nativeEvent.layout.height)}>
+              {usesBottomSheet(width, height) ? (
+                <InfoBottomSheet pane={pane} bounds={{ areaHeight: paneArea, screenHeight: height, insetTop: insets.top, insetBottom: insets.bottom }} />
+              ) : (
+                <InfoDrawer pane={pane} />
+              )}
+            </View>
+            <BimViewerBottomNavigationBar viewer={viewer} infoPane={infoPane} callPage={callPage} />
           </View>
-          <BimViewerBottomNavigationBar viewer={viewer} infoPane={infoPane} callPage={callPage} />
-        </View>
+        </ViewerRegistryProvider>
       </SafeAreaView>
     </View>
   );

@@ -1,17 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
-import { GlyphIcon, Glyphs } from '../../../view_kit';
-import { InfoPaneType, type InfoPaneController } from '../../core/services/bim_viewer/info_pane_controller';
+import { type InfoPaneController } from '../../core/services/bim_viewer/info_pane_controller';
 import { useChangeNotifier } from '../../core/services/use_change_notifier';
-
-const paneTitles: Readonly<Record<InfoPaneType, string>> = {
-  [InfoPaneType.objectProperty]: 'Properties',
-  [InfoPaneType.layer]: 'Layers',
-  [InfoPaneType.measure]: 'Measure',
-  [InfoPaneType.clipping]: 'Clipping',
-};
+import { ToolAppBar, ToolContent } from './tools/tool_panes';
 
 export const infoPaneAppBarHeight = 56;
 const dragStripWidth = 18;
@@ -19,23 +12,24 @@ const dragStripGap = 4;
 const sheetHandleHeight = 50;
 const greyGrip = '#C4C4C4';
 
-/** The chosen pane's app bar with its close button; each tool's own bar goes here. */
+/** The chosen pane's app bar: each tool draws its own, with its close button. */
 export function InfoPaneAppBar({ pane }: { pane: InfoPaneController }): React.JSX.Element {
   useChangeNotifier(pane);
   return (
     <View style={styles.appBar} testID="info-pane-app-bar">
-      <Text style={styles.appBarTitle} accessibilityRole="header">
-        {paneTitles[pane.infoPaneType]}
-      </Text>
-      <IconButton testID="info-pane-close" accessibilityLabel="Close" icon={({ color }) => <GlyphIcon codePoint={Glyphs.xMark} size={18} color={color} />} onPress={() => pane.hideInfoPane()} />
+      <ToolAppBar type={pane.infoPaneType} />
     </View>
   );
 }
 
-/** Where the chosen tool's pane is drawn; the tools fill their own slot. */
-export function InfoPaneContent({ pane }: { pane: InfoPaneController }): React.JSX.Element {
+/** Where the chosen tool's pane is drawn; in the bottom sheet it takes a flexible slot. */
+export function InfoPaneContent({ pane, flexible = false }: { pane: InfoPaneController; flexible?: boolean }): React.JSX.Element {
   useChangeNotifier(pane);
-  return <View style={styles.content} testID={`info-pane-content-${pane.infoPaneType}`} />;
+  return (
+    <View style={styles.content} testID={`info-pane-content-${pane.infoPaneType}`}>
+      <ToolContent type={pane.infoPaneType} flexible={flexible} />
+    </View>
+  );
 }
 
 /** The pane as a side drawer at the leading edge; resizable panes have a drag strip on the trailing side. */
@@ -139,14 +133,13 @@ function SheetBody({ pane, bounds }: { pane: InfoPaneController; bounds: SheetBo
         <View style={styles.horizontalGrip} />
       </View>
       <InfoPaneAppBar pane={pane} />
-      <InfoPaneContent pane={pane} />
+      <InfoPaneContent pane={pane} flexible />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  appBar: { height: infoPaneAppBarHeight, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
-  appBarTitle: { flex: 1, fontSize: 18, fontWeight: '500' },
+  appBar: { height: infoPaneAppBarHeight, alignSelf: 'stretch' },
   content: { flex: 1 },
   drawer: { height: '100%' },
   drawerRow: { flex: 1, flexDirection: 'row' },

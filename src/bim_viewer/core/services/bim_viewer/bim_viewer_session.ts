@@ -1,3 +1,4 @@
+import { LocalResourceTokens } from '../local_resource_tokens';
 import type { Cookie } from '../../../../authentication/index';
 import { toWebViewCookie } from '../../../../authentication/screens/external_sign_in';
 import { ObservableController } from '../../../../utils/change_notifier';
@@ -69,15 +70,26 @@ export class BimViewerSession extends ObservableController {
     const infoPane = new InfoPaneController();
     registry.put(BimViewerControllerToken, viewer);
     registry.put(InfoPaneControllerToken, infoPane);
-    registry.put(ObjectPropertyControllerToken, new ObjectPropertyController(() => (registry.isRegistered(InfoPaneControllerToken) ? registry.find(InfoPaneControllerToken) : undefined)));
-    const measure = registry.put(MeasureToolControllerToken, new MeasureToolController());
-    const clipping = registry.put(ClippingToolControllerToken, new ClippingToolController());
-    registry.put(LayerSelectorControllerToken, new LayerSelectorController(args.modelHelper));
+    registry.put(
+      ObjectPropertyControllerToken,
+      new ObjectPropertyController(
+        () => (registry.isRegistered(InfoPaneControllerToken) ? registry.find(InfoPaneControllerToken) : undefined),
+        () => ({
+          objects: registry.find(LocalResourceTokens.objects),
+          objectProperties: registry.find(LocalResourceTokens.objectProperties),
+          objectPropertyDefinitions: registry.find(LocalResourceTokens.objectPropertyDefinitions),
+        }),
+      ),
+    );
+    this._page = new ViewerPageCaller(registry, this._log);
+    const toolPage = { registry, call: (script: string) => void this._page.call(script) };
+    const measure = registry.put(MeasureToolControllerToken, new MeasureToolController(toolPage));
+    const clipping = registry.put(ClippingToolControllerToken, new ClippingToolController(toolPage));
+    registry.put(LayerSelectorControllerToken, new LayerSelectorController(args.modelHelper, toolPage));
 
     this.baseUri = _deps.cookieJar.uri;
     this.uri = viewerPageUri(this.baseUri, args.modelId, args.revisionId);
     this.origin = new URL(this.uri).origin;
-    this._page = new ViewerPageCaller(registry, this._log);
     const bridge = new ViewerPageBridge(registry, this._page, this._log);
     const requests = new HttpRequestInterceptedHandler(_deps.sources, this._page);
     this.channels = this._fromViewerPageOnly({

@@ -1,0 +1,43 @@
+import { constantFieldText, readConstantEntry } from './constant_entry';
+
+describe('a typed clipping constant', () => {
+  it.each([
+    ['2', 'en_GB', 2],
+    [' 2.5 ', 'en_GB', 2.5],
+    ['-0.75', 'en_US', -0.75],
+    ['1,234.5', 'en_GB', 1234.5],
+    ['2,5', 'da_DK', 2.5],
+    ['1.234,5', 'da_DK', 1234.5],
+    ['\u22122,5', 'nb_NO', -2.5],
+    ['1 234,5', 'sv_SE', 1234.5],
+    ['1\u00A0234,5', 'sv_SE', 1234.5],
+  ])('%j in %s reads %d', (text, locale, value) => {
+    expect(readConstantEntry(text, locale)).toEqual({ kind: 'number', value });
+  });
+
+  it.each([
+    ['', 'en_GB'],
+    ['   ', 'en_GB'],
+    ['abc', 'en_GB'],
+    ['2,5', 'en_GB'],
+    ['2.5', 'da_DK'],
+    ['1,23', 'en_GB'],
+    ['1.2.3', 'en_GB'],
+    ['Infinity', 'en_GB'],
+    ['1e400', 'en_GB'],
+    ['9'.repeat(400), 'en_GB'],
+    ['0x10', 'en_GB'],
+    ['-', 'en_GB'],
+  ])('%j in %s is refused', (text, locale) => {
+    expect(readConstantEntry(text, locale)).toEqual({ kind: 'refused' });
+  });
+
+  it.each([
+    [2, 'en_GB', '2.0'],
+    [2.5, 'da_DK', '2,5'],
+    [-1234.25, 'sv_SE', '-1234,25'],
+  ])('the field starts with %d in %s as %j and reads back the same', (constant, locale, text) => {
+    expect(constantFieldText(constant, locale)).toBe(text);
+    expect(readConstantEntry(text, locale)).toEqual({ kind: 'number', value: constant });
+  });
+});
