@@ -2,7 +2,7 @@ import { BinaryWriterImpl } from './binary_writer';
 import { Checksum } from './crc32';
 import { Frame } from './frame';
 import { checkKey } from './keys';
-import { Keystore } from './keystore';
+import { Entry, Keystore } from './keystore';
 import { KeyView, OrderedView } from './ordered_key_index';
 import { SetAsideBoxFile, StorageBackend } from './storage_backend';
 import { TypeRegistryImpl } from './type_registry';
@@ -65,8 +65,8 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
   get(key: BoxKey): V | null {
     this._checkOpen();
     // A key the box cannot hold is simply absent: no check needed on reads.
-    const frame = this._keystore.get(key);
-    return frame ? (frame.value as V) : null;
+    const value = this._keystore.value(key);
+    return value === undefined ? null : (value as V);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -91,7 +91,7 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
    */
   get values(): BoxValues<V> {
     this._checkOpen();
-    return new BoxValues<V>(this._keystore.frames());
+    return new BoxValues<V>(this._keystore);
   }
 
   get length(): number {
@@ -204,23 +204,28 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
 
 /** The values of a box in key order, each decoded when a walk reaches it. */
 export class BoxValues<V extends BoxValue> implements Iterable<V> {
-  constructor(private readonly _frames: OrderedView<Frame>) {}
+  private readonly _entries: OrderedView<Entry>;
+
+  constructor(private readonly _keystore: Keystore) {
+    this._entries = _keystore.entries();
+  }
 
   get length(): number {
-    return this._frames.length;
+    return this._entries.length;
   }
 
   [Symbol.iterator](): Iterator<V> {
-    const frames = this._frames[Symbol.iterator]();
+    const entries = this._entries[Symbol.iterator]();
+    const keystore = this._keystore;
     return {
       next(): IteratorResult<V> {
-        const step = frames.next();
-        return step.done ? { value: undefined, done: true } : { value: step.value.value as V, done: false };
+        const step = entries.next();
+        return step.done ? { value: undefined, done: true } : { value: keystore.valueOf(step.value) as V, done: false };
       },
     };
   }
 
   toArray(): V[] {
-    return this._frames.map((frame) => frame.value as V);
+    return this._entries.map((entry) => this._keystore.valueOf(entry) as V);
   }
 }

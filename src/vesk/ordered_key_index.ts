@@ -90,6 +90,21 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     return this._valueView;
   }
 
+  /** Replaces every value by what `change` makes of its key and it, without sorting the keys. */
+  replaceValues(change: (key: BoxKey, value: V) => V): void {
+    this._map.replaceValues(change);
+    const chunks = this._chunks;
+    for (let c = 0; c < chunks.length; c++) {
+      const chunk = chunks[c];
+      const values = this._valueChunks[c];
+      for (let i = 0; i < chunk.length; i++) {
+        // A key removed since the last walk is still in its chunk, with nothing in the map.
+        const value = this._map.get(chunk[i]);
+        if (value !== undefined) values[i] = value;
+      }
+    }
+  }
+
   /** The values in no particular order, without sorting the keys. */
   unorderedValues(): V[] {
     return this._map.values();
