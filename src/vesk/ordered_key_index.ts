@@ -1,5 +1,6 @@
 import { KeyTable } from './key_table';
 import { defaultKeyComparator } from './keys';
+import { sortTexts } from './text_sort';
 import { BoxKey } from './values';
 
 // The index keeps a hash map for look-ups and the keys in order in a list of
@@ -273,7 +274,7 @@ function lowerBound(keys: readonly BoxKey[], key: BoxKey): number {
 
 /** Sorts integers and texts apart with the engine's fast paths, integers first; texts alone are sorted in place. */
 function sortKeys(keys: BoxKey[]): BoxKey[] {
-  if (keys.every((key) => typeof key === 'string')) return (keys as string[]).sort(); // by UTF-16 code units
+  if (keys.every((key) => typeof key === 'string')) return sortTexts(keys as string[]);
   const integers: number[] = [];
   const texts: string[] = [];
   for (const key of keys) {
@@ -281,8 +282,7 @@ function sortKeys(keys: BoxKey[]): BoxKey[] {
     else texts.push(key);
   }
   integers.sort((a, b) => a - b);
-  texts.sort(); // default sort compares UTF-16 code units
-  return integers.length === 0 ? texts : (integers as BoxKey[]).concat(texts);
+  return (integers as BoxKey[]).concat(sortTexts(texts));
 }
 
 function merge(a: BoxKey[], b: BoxKey[]): BoxKey[] {
