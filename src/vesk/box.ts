@@ -5,6 +5,7 @@ import { checkKey } from './keys';
 import { Entry, Keystore } from './keystore';
 import { KeyView, OrderedView } from './ordered_key_index';
 import { SetAsideBoxFile, StorageBackend } from './storage_backend';
+import { KeysByPosition } from './text_sort';
 import { TypeRegistryImpl } from './type_registry';
 import { BoxKey, BoxValue } from './values';
 import { VeskError } from './vesk_error';
@@ -82,6 +83,17 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
   get keys(): KeyView {
     this._checkOpen();
     return this._keystore.getKeys();
+  }
+
+  /**
+   * The keys in key order, read by position: a snapshot of the keys as they are
+   * now, valid until the box changes. Right after opening it sorts only what
+   * the positions read need, so a binary search for a key range is quick on a
+   * box of millions of keys.
+   */
+  keysByPosition(): KeysByPosition<BoxKey> {
+    this._checkOpen();
+    return this._keystore.keysByPosition();
   }
 
   /**

@@ -17,3 +17,4 @@ export type { TypeAdapter, ResolvedAdapter } from './type_registry';
 export type { ValueReader, ValueWriter } from './value_io';
 export { defaultKeyComparator } from './keys';
 export type { KeyView } from './ordered_key_index';
+export type { KeysByPosition } from './text_sort';

@@ -1,6 +1,7 @@
 import { Frame } from './frame';
 import { HeldTexts } from './held_texts';
 import { KeyView, OrderedKeyIndex, OrderedView } from './ordered_key_index';
+import { KeysByPosition } from './text_sort';
 import { BoxKey, BoxValue } from './values';
 
 /** What the index holds per key: a frame, or the position of a text held as bytes (see `HeldTexts`). */
@@ -59,6 +60,10 @@ export class Keystore {
 
   getKeys(): KeyView {
     return this._index.keys;
+  }
+
+  keysByPosition(): KeysByPosition<BoxKey> {
+    return this._index.keysByPosition();
   }
 
   /** The live entries in key order, as a live view; `valueOf` gives their values. */

@@ -1,6 +1,6 @@
 import { KeyTable } from './key_table';
 import { defaultKeyComparator } from './keys';
-import { sortTexts } from './text_sort';
+import { KeysByPosition, sortTexts, sortsInParts, TextsSortedInParts } from './text_sort';
 import { BoxKey } from './values';
 
 // The index keeps a hash map for look-ups and the keys in order in a list of
@@ -25,6 +25,8 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
   private _pending: BoxKey[] = [];
   /** Keys still in the chunks or in `_pending` that are no longer in the map. */
   private readonly _removed = new Set<BoxKey>();
+  /** The pending keys sorted in parts as they are read by position, until the index changes or is walked. */
+  private _inParts: TextsSortedInParts | undefined;
   private readonly _keyView = new OrderedView<BoxKey>(() => this.sortedChunks(), this);
   private readonly _valueView = new OrderedView<V>(() => this._sortedValueChunks(), this);
 
@@ -58,6 +60,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
   private _placed(key: BoxKey, value: V, previous: V | undefined): void {
     // Values are never undefined, so an undefined look-up means a new key,
     // unless it was removed since the last walk and is still in a chunk.
+    if (previous === undefined) this._inParts = undefined;
     if (previous === undefined && (this._removed.size === 0 || !this._removed.delete(key))) this._pending.push(key);
     else if (this._chunks.length > 0) this._replaceInChunks(key, value);
   }
@@ -66,6 +69,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
   delete(key: BoxKey): V | undefined {
     const value = this._map.delete(key);
     if (value === undefined) return undefined;
+    this._inParts = undefined;
     this._removed.add(key);
     return value;
   }
@@ -76,6 +80,24 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     this._valueChunks = [];
     this._pending = [];
     this._removed.clear();
+    this._inParts = undefined;
+  }
+
+  /**
+   * The keys in order, read by position, as they are now (a snapshot). Right
+   * after a box is loaded, when every key still waits to be sorted, they are
+   * sorted only in the parts the positions read fall in (see
+   * `TextsSortedInParts`): a binary search for one key range costs a few small
+   * sorts, not a sort of every key. A walk later sorts the rest.
+   */
+  keysByPosition(): KeysByPosition<BoxKey> {
+    if (this._inParts !== undefined) return this._inParts;
+    const pending = this._pending;
+    if (this._chunks.length === 0 && this._removed.size === 0 && sortsInParts(pending) && pending.every((key) => typeof key === 'string')) {
+      this._inParts = new TextsSortedInParts(pending as string[]);
+      return this._inParts;
+    }
+    return this.keys.toArray();
   }
 
   /**
@@ -133,6 +155,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     }
     this._pending = [];
     this._removed.clear();
+    this._inParts = undefined;
   }
 
   private _rebuild(): void {
@@ -140,7 +163,10 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     const live = (key: BoxKey) => !removed.has(key);
     const base = this._chunks.length === 1 ? this._chunks[0] : ([] as BoxKey[]).concat(...this._chunks);
     const kept = removed.size > 0 ? base.filter(live) : base;
-    const added = sortKeys(removed.size > 0 ? this._pending.filter(live) : this._pending);
+    // The parts sorted for reads by position serve when nothing changed since: they are the pending keys.
+    const inParts = this._inParts;
+    this._inParts = undefined;
+    const added = inParts !== undefined ? inParts.toArray() : sortKeys(removed.size > 0 ? this._pending.filter(live) : this._pending);
     const all = kept.length === 0 ? added : added.length === 0 ? kept : merge(kept, added);
     this._pending = []; // sorted into `all`; dropped before the chunks are cut from it
     this._chunks = [];
