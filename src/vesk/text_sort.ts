@@ -55,9 +55,8 @@ export class TextsSortedInParts implements KeysByPosition<string> {
     return this._sortedPart(part)[index - this._starts[part]];
   }
 
-  /** Every text in order, in an array of its own. */
-  toArray(): string[] {
-    const out = new Array<string>(this.length);
+  /** Every text in order, in an array of its own, or over `out` (as long as this) when given. */
+  toArray(out = new Array<string>(this.length)): string[] {
     let at = 0;
     for (let part = 0; part < this._parts.length; part++) for (const text of this._sortedPart(part)) out[at++] = text;
     return out;
@@ -93,9 +92,9 @@ export function sortsInParts(texts: readonly unknown[]): boolean {
   return texts.length >= partsFrom;
 }
 
-/** Sorts texts by UTF-16 code units, as the engine's default sort does; gives the sorted array (`texts` itself when small). */
+/** Sorts texts in place by UTF-16 code units, as the engine's default sort does; gives `texts`. */
 export function sortTexts(texts: string[]): string[] {
-  return sortsInParts(texts) ? new TextsSortedInParts(texts).toArray() : texts.sort();
+  return sortsInParts(texts) ? new TextsSortedInParts(texts).toArray(texts) : texts.sort();
 }
 
 function sharedPrefixLength(texts: readonly string[]): number {
