@@ -1,4 +1,4 @@
-import { sortTexts } from './text_sort';
+import { sortTexts, TextsSortedInParts } from './text_sort';
 
 /** A seeded pseudo-random source, so a failure can be replayed. */
 function random(seed: number): () => number {
@@ -26,6 +26,10 @@ describe('sorting texts', () => {
     ['one text many times over', new Array<string>(5000).fill('same')],
     ['a few texts', ['b', 'a', 'B', 'é', 'ab', '']],
   ])('orders by UTF-16 code units, as the default sort does: %s', (_name, input) => {
-    expect(sortTexts(input.slice())).toEqual(input.slice().sort());
+    const sorted = input.slice().sort();
+    const inParts = new TextsSortedInParts(input);
+    // Positions read from the end first, so that parts are sorted out of order.
+    const byPosition = Array.from({ length: input.length }, (_, i) => inParts.at(input.length - 1 - i)).reverse();
+    expect([sortTexts(input.slice()), byPosition, new TextsSortedInParts(input).toArray()]).toEqual([sorted, sorted, sorted]);
   });
 });

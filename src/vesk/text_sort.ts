@@ -92,9 +92,14 @@ export function sortsInParts(texts: readonly unknown[]): boolean {
   return texts.length >= partsFrom;
 }
 
-/** Sorts texts in place by UTF-16 code units, as the engine's default sort does; gives `texts`. */
+/**
+ * Sorts texts in place by UTF-16 code units, as the engine's default sort does;
+ * gives `texts`. In parts only when the texts share a prefix, which is what the
+ * parts save comparing again and again; else the engine's sort is as fast and
+ * needs no second array.
+ */
 export function sortTexts(texts: string[]): string[] {
-  return sortsInParts(texts) ? new TextsSortedInParts(texts).toArray(texts) : texts.sort();
+  return sortsInParts(texts) && sharedPrefixLength(texts) > 0 ? new TextsSortedInParts(texts).toArray(texts) : texts.sort();
 }
 
 function sharedPrefixLength(texts: readonly string[]): number {
