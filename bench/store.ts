@@ -16,7 +16,7 @@ import * as path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { ClassicLevel } from 'classic-level';
+import type { ClassicLevel } from 'classic-level';
 
 import { nodeCrc32 } from '../src/platform/checksum/node';
 import { NodeFileSystem } from '../src/platform/files/node';
@@ -211,8 +211,10 @@ async function vesksStep(step: Step, kind: Kind, n: number, dir: string): Promis
 
 async function levelStep(step: Step, kind: Kind, n: number, dir: string): Promise<Figures> {
   const figures: Figures = {};
+  // Loaded here, so that the store's processes do not carry LevelDB's library in their memory.
+  const { ClassicLevel: Level } = await import('classic-level');
   const open = async () => {
-    const db = new ClassicLevel<string, string>(dir);
+    const db = new Level<string, string>(dir);
     await db.open();
     return db;
   };
@@ -302,7 +304,8 @@ async function main(): Promise<void> {
   const sizes = (process.env.BENCH_SIZES ?? '300000,1000000').split(',').map(Number);
   const kinds = (process.env.BENCH_KINDS ?? 'ascii,nordic').split(',') as Kind[];
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-store-'));
-  console.log(`peak RSS of an idle step process: ${inChild('vesk', 'idle', 'ascii', 0, root)['peak RSS MB'].toFixed(0)} MB`);
+  const idle = inChild('vesk', 'idle', 'ascii', 0, root)['peak RSS MB'];
+  console.log(`peak RSS of an idle step process: ${idle.toFixed(0)} MB`);
   try {
     for (const kind of kinds) {
       for (const n of sizes) {
@@ -313,6 +316,9 @@ async function main(): Promise<void> {
         print(`${n.toLocaleString('en')} records, ${kind} values (ms unless stated)`, vesk, level);
         const ratio = vesk['peak RSS MB'] / vesk['file MB'];
         console.log(`vesk peak RSS of open + read-all: ${ratio.toFixed(2)} x its box file (target below 2): ${ratio < 2 ? 'met' : 'MISSED'}`);
+        // What the box adds to a process: its file's bytes are the floor of an engine that holds every value.
+        const added = (vesk['peak RSS MB'] - idle) / vesk['file MB'];
+        console.log(`vesk peak RSS above the idle process: ${added.toFixed(2)} x its box file`);
         const speed = vesk['reopen + read every value'] / level['reopen + read every value'];
         console.log(`vesk reopen + read-all at LevelDB's time or better: ${speed <= 1 ? 'met' : 'MISSED'} (${speed.toFixed(2)})`);
         if (n === Math.max(...sizes)) {

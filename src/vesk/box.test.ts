@@ -256,6 +256,31 @@ describe('compaction', () => {
     expect(again.length).toBe(405);
   });
 
+  it('a reopened box, whose texts are held as file bytes, rolls back, compacts twice and reads back the same', async () => {
+    const { fileSystem, vesk } = setup();
+    const first = await vesk.openBox<string | number>('settings');
+    first.compactionStrategy = () => false;
+    await first.putAll({ a: 'ä – €', b: 'bee', c: 'sea' });
+    await first.putAll(new Map<string | number, string | number>([[7, 'seven'], ['n', 42]]));
+    await first.put('b', 'bee again');
+    await vesk.close();
+    const { vesk: vesk2 } = setup(fileSystem);
+    const box = await vesk2.openBox<string | number>('settings');
+    box.compactionStrategy = () => false;
+    expect([box.get('a'), box.get(7), box.get('n'), [...box.values]]).toEqual(['ä – €', 'seven', 42, ['seven', 'ä – €', 'bee again', 'sea', 42]]);
+    fileSystem.injectFault({ operation: 'write', pathSuffix: '.vesk', bytesBeforeFailure: 3 });
+    await expect(box.putAll({ a: 'new', c: 'new' })).rejects.toThrow('Injected write failure');
+    expect([box.get('a'), box.get('c')]).toEqual(['ä – €', 'sea']);
+    await box.delete('c');
+    await box.compact();
+    await box.put('a', 'after');
+    await box.compact();
+    expect([...box.keys].map((k) => box.get(k))).toEqual(['seven', 'after', 'bee again', 42]);
+    await vesk2.close();
+    const again = await setup(fileSystem).vesk.openBox<string | number>('settings');
+    expect(again.values.toArray()).toEqual(['seven', 'after', 'bee again', 42]);
+  });
+
   it('keeps live frames in file order without gaps, and the box reads back the same', async () => {
     const { fileSystem, vesk, box } = await boxWith(3);
     await box.put('k1', 'replaced');

@@ -2,9 +2,10 @@ import { BinaryWriterImpl } from './binary_writer';
 import { Checksum } from './crc32';
 import { Frame } from './frame';
 import { checkKey } from './keys';
-import { Keystore } from './keystore';
+import { Entry, Keystore } from './keystore';
 import { KeyView, OrderedView } from './ordered_key_index';
 import { SetAsideBoxFile, StorageBackend } from './storage_backend';
+import { KeysByPosition } from './text_sort';
 import { TypeRegistryImpl } from './type_registry';
 import { BoxKey, BoxValue } from './values';
 import { VeskError } from './vesk_error';
@@ -65,8 +66,8 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
   get(key: BoxKey): V | null {
     this._checkOpen();
     // A key the box cannot hold is simply absent: no check needed on reads.
-    const frame = this._keystore.get(key);
-    return frame ? (frame.value as V) : null;
+    const value = this._keystore.value(key);
+    return value === undefined ? null : (value as V);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -85,13 +86,24 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
   }
 
   /**
+   * The keys in key order, read by position: a snapshot of the keys as they are
+   * now, valid until the box changes. Right after opening it sorts only what
+   * the positions read need, so a binary search for a key range is quick on a
+   * box of millions of keys.
+   */
+  keysByPosition(): KeysByPosition<BoxKey> {
+    this._checkOpen();
+    return this._keystore.keysByPosition();
+  }
+
+  /**
    * The values in key order, as a live view like `keys`. Texts are decoded as
    * a walk reaches them, so a walk holds one at a time; `values.toArray()`
    * holds them all.
    */
   get values(): BoxValues<V> {
     this._checkOpen();
-    return new BoxValues<V>(this._keystore.frames());
+    return new BoxValues<V>(this._keystore);
   }
 
   get length(): number {
@@ -204,23 +216,28 @@ export class BoxImpl<V extends BoxValue = BoxValue> {
 
 /** The values of a box in key order, each decoded when a walk reaches it. */
 export class BoxValues<V extends BoxValue> implements Iterable<V> {
-  constructor(private readonly _frames: OrderedView<Frame>) {}
+  private readonly _entries: OrderedView<Entry>;
+
+  constructor(private readonly _keystore: Keystore) {
+    this._entries = _keystore.entries();
+  }
 
   get length(): number {
-    return this._frames.length;
+    return this._entries.length;
   }
 
   [Symbol.iterator](): Iterator<V> {
-    const frames = this._frames[Symbol.iterator]();
+    const entries = this._entries[Symbol.iterator]();
+    const keystore = this._keystore;
     return {
       next(): IteratorResult<V> {
-        const step = frames.next();
-        return step.done ? { value: undefined, done: true } : { value: step.value.value as V, done: false };
+        const step = entries.next();
+        return step.done ? { value: undefined, done: true } : { value: keystore.valueOf(step.value) as V, done: false };
       },
     };
   }
 
   toArray(): V[] {
-    return this._frames.map((frame) => frame.value as V);
+    return this._entries.map((entry) => this._keystore.valueOf(entry) as V);
   }
 }

@@ -18,3 +18,4 @@ export type { ValueReader, ValueWriter } from './value_io';
 export { defaultKeyComparator } from './keys';
 export type { KeyView } from './ordered_key_index';
 export { decodeUtf8 } from './utf8';
+export type { KeysByPosition } from './text_sort';

@@ -75,7 +75,8 @@ export class KeyTable<V> {
     this._slots[2 * slot + 1] = this._keys.length;
     this._keys.push(key);
     this._values.push(value);
-    if (this._keys.length * 4 > this._slots.length) this._grow();
+    // Up to three quarters full: linear probing stays short, and a big box pays 11 to 21 bytes a key.
+    if (this._keys.length * 8 > 3 * this._slots.length) this._grow();
     return undefined;
   }
 
@@ -115,6 +116,13 @@ export class KeyTable<V> {
     this._mask = initialCapacity - 1;
     this._keys = [];
     this._values = [];
+  }
+
+  /** Replaces every value by what `change` makes of its key and it. */
+  replaceValues(change: (key: BoxKey, value: V) => V): void {
+    const keys = this._keys;
+    const values = this._values;
+    for (let i = 0; i < keys.length; i++) values[i] = change(keys[i], values[i]);
   }
 
   /** The values in no particular order. */

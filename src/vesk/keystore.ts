@@ -1,6 +1,11 @@
 import { Frame } from './frame';
+import { HeldTexts } from './held_texts';
 import { KeyView, OrderedKeyIndex, OrderedView } from './ordered_key_index';
-import { BoxKey } from './values';
+import { KeysByPosition } from './text_sort';
+import { BoxKey, BoxValue } from './values';
+
+/** What the index holds per key: a frame, or the position of a text held as bytes (see `HeldTexts`). */
+export type Entry = Frame | number;
 
 /** One write whose file append has not completed yet. */
 class KeyTransaction {
@@ -20,7 +25,8 @@ class KeyTransaction {
  * began, so a commit or roll-back always concerns the oldest pending write.
  */
 export class Keystore {
-  private readonly _index = new OrderedKeyIndex<Frame>();
+  private readonly _index = new OrderedKeyIndex<Entry>();
+  private readonly _held = new HeldTexts();
   private readonly _pending: KeyTransaction[] = [];
   private _deletedEntries = 0;
   private _autoIncrement = -1;
@@ -33,8 +39,19 @@ export class Keystore {
     return this._index.length;
   }
 
-  get(key: BoxKey): Frame | undefined {
-    return this._index.get(key);
+  /** The value under the key, or undefined when the key is absent. */
+  value(key: BoxKey): BoxValue | undefined {
+    const entry = this._index.get(key);
+    return entry === undefined ? undefined : this.valueOf(entry);
+  }
+
+  /** The value an entry of `entries()` stands for. */
+  valueOf(entry: Entry): BoxValue {
+    return typeof entry === 'number' ? this._held.text(entry) : entry.value;
+  }
+
+  private _frameOf(key: BoxKey, entry: Entry): Frame {
+    return typeof entry === 'number' ? this._held.frame(key, entry) : entry;
   }
 
   containsKey(key: BoxKey): boolean {
@@ -45,9 +62,20 @@ export class Keystore {
     return this._index.keys;
   }
 
-  /** The live frames in key order, as a live view. */
-  frames(): OrderedView<Frame> {
+  keysByPosition(): KeysByPosition<BoxKey> {
+    return this._index.keysByPosition();
+  }
+
+  /** The live entries in key order, as a live view; `valueOf` gives their values. */
+  entries(): OrderedView<Entry> {
     return this._index.values;
+  }
+
+  /** The live frames in key order, each a frame object. */
+  frames(): Frame[] {
+    const entries = this._index.values.toArray();
+    let i = 0;
+    return this._index.keys.map((key) => this._frameOf(key, entries[i++]));
   }
 
   /** Applies a frame loaded from the box file: `insert` without handing back what it replaced. */
@@ -56,16 +84,36 @@ export class Keystore {
       if (this._index.delete(frame.key)) this._deletedEntries++;
       return;
     }
-    if (typeof frame.key === 'number' && frame.key > this._autoIncrement) this._autoIncrement = frame.key;
-    if (!this._index.set(frame.key, frame)) this._deletedEntries++;
+    this._loadEntry(frame.key, frame);
+  }
+
+  /** Takes a piece of the box file whose text frames `loadHeld` will name; `base` is its file offset. */
+  holdPiece(piece: Uint8Array, base: number): void {
+    this._held.hold(piece, base);
+  }
+
+  /** Applies a loaded frame with a text value, held in a piece given to `holdPiece`, at file offset `position`. */
+  loadHeld(key: BoxKey, position: number): void {
+    this._loadEntry(key, position);
+  }
+
+  private _loadEntry(key: BoxKey, entry: Entry): void {
+    if (typeof key === 'number' && key > this._autoIncrement) this._autoIncrement = key;
+    if (!this._index.set(key, entry)) this._deletedEntries++;
   }
 
   /**
    * Every frame a compaction must keep: the live ones, and those that pending
-   * writes replaced, which a roll-back of such a write would bring back.
+   * writes replaced, which a roll-back of such a write would bring back. A
+   * compaction moves frames in the file, so held texts, named by where they
+   * were loaded from, become frame objects first, whose offsets it renumbers.
    */
   framesForCompaction(): Frame[] {
-    const frames = this._index.unorderedValues();
+    if (!this._held.isEmpty) {
+      this._index.replaceValues((key, entry) => this._frameOf(key, entry));
+      this._held.clear(); // the frames now keep their pieces
+    }
+    const frames = this._index.unorderedValues() as Frame[];
     for (const transaction of this._pending) {
       if (!transaction.voided) for (const frame of transaction.replacedFrames.values()) frames.push(frame);
     }
@@ -74,15 +122,16 @@ export class Keystore {
 
   /** Applies a frame loaded from the file or written; returns the frame it made obsolete. */
   insert(frame: Frame): Frame | undefined {
-    let replaced: Frame | undefined;
+    let replaced: Entry | undefined;
     if (frame.deleted) {
       replaced = this._index.delete(frame.key);
     } else {
       if (typeof frame.key === 'number' && frame.key > this._autoIncrement) this._autoIncrement = frame.key;
       replaced = this._index.insert(frame.key, frame);
     }
-    if (replaced) this._deletedEntries++;
-    return replaced;
+    if (replaced === undefined) return undefined;
+    this._deletedEntries++;
+    return this._frameOf(frame.key, replaced);
   }
 
   /** Applies a write's frames and queues its transaction; false when nothing changed. */
@@ -125,6 +174,7 @@ export class Keystore {
   clear(): number {
     const count = this._index.length;
     this._index.clear();
+    this._held.clear();
     for (const transaction of this._pending) transaction.voided = true;
     this._deletedEntries = 0;
     this._autoIncrement = -1;
@@ -134,6 +184,7 @@ export class Keystore {
   /** Drops every entry of a closing box so that its memory can be reclaimed; pending writes finish on their own. */
   release(): void {
     this._index.clear();
+    this._held.clear();
   }
 
   autoIncrement(): number {

@@ -81,4 +81,40 @@ describe('ordered key index', () => {
     expect(index.keys.toArray()).toEqual([...reference.keys()].sort(defaultKeyComparator));
     expect(index.length).toBe(reference.size);
   });
+
+  describe('keys read by position', () => {
+    const loaded = (count: number) => {
+      const index = new OrderedKeyIndex<number>();
+      // Load order is not key order: keys come as a box file holds them.
+      for (let i = 0; i < count; i++) index.insert(`5-${(i * 7919) % count}-${i % 3}`, i);
+      return index;
+    };
+
+    it('right after loading gives the sorted keys, a snapshot that later changes leave as it was', () => {
+      const index = loaded(6000);
+      const byPosition = index.keysByPosition();
+      const sorted = [...index.keys];
+      expect([byPosition.at(0), byPosition.at(5999), byPosition.at(6000), byPosition.at(-1)]).toEqual([sorted[0], sorted[5999], undefined, undefined]);
+      expect(Array.from({ length: byPosition.length }, (_, i) => byPosition.at(i))).toEqual(sorted);
+      index.insert('0-first', -1);
+      index.delete(sorted[1]);
+      expect([byPosition.length, byPosition.at(1)]).toEqual([6000, sorted[1]]);
+      const now = index.keysByPosition();
+      expect([now.length, now.at(0), now.at(1)]).toEqual([6000, '0-first', sorted[0]]);
+    });
+
+    it.each([
+      ['a new key', (index: OrderedKeyIndex<number>) => index.insert('5-new', 0)],
+      ['a removal', (index: OrderedKeyIndex<number>) => index.delete('5-0-0')],
+      ['a new value of a key, which leaves the keys as they are', (index: OrderedKeyIndex<number>) => index.insert('5-0-0', 0)],
+    ])('a walk after reads by position and %s sees every key in order', (_name, change) => {
+      const index = loaded(5000);
+      const byPosition = index.keysByPosition();
+      byPosition.at(2500);
+      change(index);
+      const keys = [...index.keys];
+      expect(keys).toEqual(keys.slice().sort());
+      expect([keys.length, index.values.toArray().map((value, i) => index.get(keys[i]) === value)]).toEqual([index.length, new Array(index.length).fill(true)]);
+    });
+  });
 });

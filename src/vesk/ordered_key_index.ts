@@ -1,5 +1,6 @@
 import { KeyTable } from './key_table';
 import { defaultKeyComparator } from './keys';
+import { KeysByPosition, sortTexts, sortsInParts, TextsSortedInParts } from './text_sort';
 import { BoxKey } from './values';
 
 // The index keeps a hash map for look-ups and the keys in order in a list of
@@ -24,6 +25,8 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
   private _pending: BoxKey[] = [];
   /** Keys still in the chunks or in `_pending` that are no longer in the map. */
   private readonly _removed = new Set<BoxKey>();
+  /** The pending keys sorted in parts as they are read by position, until the index changes or is walked. */
+  private _inParts: TextsSortedInParts | undefined;
   private readonly _keyView = new OrderedView<BoxKey>(() => this.sortedChunks(), this);
   private readonly _valueView = new OrderedView<V>(() => this._sortedValueChunks(), this);
 
@@ -57,6 +60,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
   private _placed(key: BoxKey, value: V, previous: V | undefined): void {
     // Values are never undefined, so an undefined look-up means a new key,
     // unless it was removed since the last walk and is still in a chunk.
+    if (previous === undefined) this._inParts = undefined;
     if (previous === undefined && (this._removed.size === 0 || !this._removed.delete(key))) this._pending.push(key);
     else if (this._chunks.length > 0) this._replaceInChunks(key, value);
   }
@@ -65,6 +69,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
   delete(key: BoxKey): V | undefined {
     const value = this._map.delete(key);
     if (value === undefined) return undefined;
+    this._inParts = undefined;
     this._removed.add(key);
     return value;
   }
@@ -75,6 +80,24 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     this._valueChunks = [];
     this._pending = [];
     this._removed.clear();
+    this._inParts = undefined;
+  }
+
+  /**
+   * The keys in order, read by position, as they are now (a snapshot). Right
+   * after a box is loaded, when every key still waits to be sorted, they are
+   * sorted only in the parts the positions read fall in (see
+   * `TextsSortedInParts`): a binary search for one key range costs a few small
+   * sorts, not a sort of every key. A walk later sorts the rest.
+   */
+  keysByPosition(): KeysByPosition<BoxKey> {
+    if (this._inParts !== undefined) return this._inParts;
+    const pending = this._pending;
+    if (this._chunks.length === 0 && this._removed.size === 0 && sortsInParts(pending) && pending.every((key) => typeof key === 'string')) {
+      this._inParts = new TextsSortedInParts(pending as string[]);
+      return this._inParts;
+    }
+    return this.keys.toArray();
   }
 
   /**
@@ -88,6 +111,21 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
   /** The values in key order, as a live view like `keys`. */
   get values(): OrderedView<V> {
     return this._valueView;
+  }
+
+  /** Replaces every value by what `change` makes of its key and it, without sorting the keys. */
+  replaceValues(change: (key: BoxKey, value: V) => V): void {
+    this._map.replaceValues(change);
+    const chunks = this._chunks;
+    for (let c = 0; c < chunks.length; c++) {
+      const chunk = chunks[c];
+      const values = this._valueChunks[c];
+      for (let i = 0; i < chunk.length; i++) {
+        // A key removed since the last walk is still in its chunk, with nothing in the map.
+        const value = this._map.get(chunk[i]);
+        if (value !== undefined) values[i] = value;
+      }
+    }
   }
 
   /** The values in no particular order, without sorting the keys. */
@@ -117,6 +155,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     }
     this._pending = [];
     this._removed.clear();
+    this._inParts = undefined;
   }
 
   private _rebuild(): void {
@@ -124,7 +163,10 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     const live = (key: BoxKey) => !removed.has(key);
     const base = this._chunks.length === 1 ? this._chunks[0] : ([] as BoxKey[]).concat(...this._chunks);
     const kept = removed.size > 0 ? base.filter(live) : base;
-    const added = sortKeys(removed.size > 0 ? this._pending.filter(live) : this._pending);
+    // The parts sorted for reads by position serve when nothing changed since: they are the pending keys.
+    const inParts = this._inParts;
+    this._inParts = undefined;
+    const added = inParts !== undefined ? inParts.toArray() : sortKeys(removed.size > 0 ? this._pending.filter(live) : this._pending);
     const all = kept.length === 0 ? added : added.length === 0 ? kept : merge(kept, added);
     this._pending = []; // sorted into `all`; dropped before the chunks are cut from it
     this._chunks = [];
@@ -258,7 +300,7 @@ function lowerBound(keys: readonly BoxKey[], key: BoxKey): number {
 
 /** Sorts integers and texts apart with the engine's fast paths, integers first; texts alone are sorted in place. */
 function sortKeys(keys: BoxKey[]): BoxKey[] {
-  if (keys.every((key) => typeof key === 'string')) return (keys as string[]).sort(); // by UTF-16 code units
+  if (keys.every((key) => typeof key === 'string')) return sortTexts(keys as string[]);
   const integers: number[] = [];
   const texts: string[] = [];
   for (const key of keys) {
@@ -266,8 +308,7 @@ function sortKeys(keys: BoxKey[]): BoxKey[] {
     else texts.push(key);
   }
   integers.sort((a, b) => a - b);
-  texts.sort(); // default sort compares UTF-16 code units
-  return integers.length === 0 ? texts : (integers as BoxKey[]).concat(texts);
+  return (integers as BoxKey[]).concat(sortTexts(texts));
 }
 
 function merge(a: BoxKey[], b: BoxKey[]): BoxKey[] {

@@ -10,7 +10,7 @@ const keyBatchSize = 1 << 14;
  * Loads the common frames of a box file (an integer or text key with a text
  * value that fills the frame, or a deletion) into the keystore in file order,
  * a batch at a time. Values stay as their bytes in the piece of the file they
- * were read in (`Frame.heldText`), decoded at each read; loading only checks
+ * were read in (see `HeldTexts`), decoded at each read; loading only checks
  * that they are UTF-8, in place, making nothing the collector has to clear
  * away. A frame whose value is not is left to the caller, whose decoder
  * reports it. The keys of a batch are decoded with one call; when that gives
@@ -43,6 +43,7 @@ export class TextFrameBatch {
     this._bytes = bytes;
     this._view = view;
     this._base = base;
+    this._keystore.holdPiece(bytes, base);
     const buffer = bytes.buffer;
     this._words = buffer instanceof ArrayBuffer ? new Uint32Array(buffer, 0, buffer.byteLength >>> 2) : undefined;
   }
@@ -110,14 +111,14 @@ export class TextFrameBatch {
       } else {
         key = latin1(bytes, start + 6, keyLength);
       }
-      const valueLength = this._valueLengths[n];
-      const valueStart = start + length - 4 - valueLength;
-      let frame: Frame;
-      if (valueLength < 0) frame = Frame.deletion(key);
-      else frame = Frame.heldText(key, bytes, valueStart);
-      frame.length = length;
-      frame.offset = base + start;
-      this._keystore.load(frame);
+      if (this._valueLengths[n] >= 0) {
+        this._keystore.loadHeld(key, base + start);
+      } else {
+        const deletion = Frame.deletion(key);
+        deletion.length = length;
+        deletion.offset = base + start;
+        this._keystore.load(deletion);
+      }
     }
   }
 

@@ -1,4 +1,5 @@
 import { FilterExpression, FilterGroup, FilterMode, FilterOperator, type FilterObject } from '../base_api/index';
+import type { KeysByPosition } from '../vesk/index';
 import { canFoldByCharacter, caseFoldPrefixRanges, type KeyRange, type Segment } from './key_ranges';
 
 /**
@@ -39,7 +40,7 @@ export class KeyLayout {
    * numbers or texts, and an "and" group of such expressions; any other item of
    * an "and" group is left to the filter.
    */
-  candidateRanges(filter: FilterObject | undefined, keys: readonly string[]): KeyRange[] | undefined {
+  candidateRanges(filter: FilterObject | undefined, keys: KeysByPosition<string>): KeyRange[] | undefined {
     if (filter === undefined) return undefined;
     const choices = this._partChoices(filter);
     if (choices === undefined || !choices.has(this.columns[0])) return undefined;

@@ -1,3 +1,5 @@
+import type { KeysByPosition } from '../vesk/index';
+
 /** Keys `start` (inclusive) to `end` (exclusive) of a sorted key list. */
 export interface KeyRange {
   start: number;
@@ -42,17 +44,17 @@ export function canFoldByCharacter(lower: string): boolean {
 }
 
 /** The first index in [lo, hi) whose key is not below `probe`. */
-function lowerBound(keys: readonly string[], lo: number, hi: number, probe: string): number {
+function lowerBound(keys: KeysByPosition<string>, lo: number, hi: number, probe: string): number {
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (keys[mid] < probe) lo = mid + 1;
+    if ((keys.at(mid) as string) < probe) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
 /** The keys of [lo, hi), all starting with `prefix`, that go on with `next`. */
-function narrow(keys: readonly string[], lo: number, hi: number, prefix: string, next: string): KeyRange {
+function narrow(keys: KeysByPosition<string>, lo: number, hi: number, prefix: string, next: string): KeyRange {
   const wanted = prefix + next;
   const start = lowerBound(keys, lo, hi, wanted);
   // Keys starting with `wanted` follow one another from `start`.
@@ -60,7 +62,7 @@ function narrow(keys: readonly string[], lo: number, hi: number, prefix: string,
   let high = hi;
   while (low < high) {
     const mid = (low + high) >>> 1;
-    if (keys[mid].startsWith(wanted)) low = mid + 1;
+    if ((keys.at(mid) as string).startsWith(wanted)) low = mid + 1;
     else high = mid;
   }
   return { start, end: low };
@@ -72,7 +74,7 @@ function narrow(keys: readonly string[], lo: number, hi: number, prefix: string,
  * occurs, so only ranges that hold keys are walked: a few binary searches per
  * character.
  */
-export function caseFoldPrefixRanges(keys: readonly string[], segments: readonly Segment[], whole: boolean): KeyRange[] {
+export function caseFoldPrefixRanges(keys: KeysByPosition<string>, segments: readonly Segment[], whole: boolean): KeyRange[] {
   // One character per step, exact runs as one step.
   const steps: (readonly string[])[] = [];
   for (const segment of segments) {
@@ -88,7 +90,7 @@ export function caseFoldPrefixRanges(keys: readonly string[], segments: readonly
     if (step === steps.length) {
       if (!whole) found.push({ start: lo, end: hi });
       // Keys are unique: the whole prefix is at most the first key of the range.
-      else if (keys[lo] === prefix) found.push({ start: lo, end: lo + 1 });
+      else if (keys.at(lo) === prefix) found.push({ start: lo, end: lo + 1 });
       return;
     }
     for (const next of steps[step]) {

@@ -126,6 +126,31 @@ describe('VeskDataResource reads', () => {
     expect(uids(response.records)).toEqual(await fullRead(fileSystem, 'Rows', options));
   });
 
+  describe('on a box of thousands of keys, reopened, whose keys are sorted only where a read looks', () => {
+    const manyRows = Array.from({ length: 60 }, (_, group) => group * 7).flatMap((group) =>
+      ['ab', 'AB', 'Äb', 'a-b', 'x', ...Array.from({ length: 80 }, (_, i) => `n${(i * 37) % 80}`)].map((name, i) => row(group, name, `v${i}`)),
+    );
+    it.each<[string, FilterObject, Partial<VeskRetrieveRecordPageOptions>]>([
+      ['a leading number', equals('Group', T.number, 70), {}],
+      ['both key parts, text in another case', new FilterGroup([equals('Group', T.number, 7), equals('Name', T.string, 'ab')]), {}],
+      ['the last group, paged', equals('Group', T.number, 413), { page: 1, pageSize: 30 }],
+      ['a list of numbers', new FilterExpression('Group', Op.inList, T.number, [0, 203, 999]), {}],
+      ['a text that is not the leading part', equals('Name', T.string, 'n5'), {}],
+      ['no filter, a page', undefined as unknown as FilterObject, { page: 40, pageSize: 50 }],
+    ])('a filter on %s keeps exactly what a full read keeps', async (_name, filter, over) => {
+      const { resource, fileSystem, locks } = setUp();
+      await resource.insertSyncedRecords(manyRows, '');
+      await locks.whileDeleting(home, async () => undefined);
+      const options = page({ filter, ...over });
+      const first = await resource.retrieveRecordPage(options);
+      const again = await resource.retrieveRecordPage(options);
+      await locks.whileDeleting(home, async () => undefined);
+      const expected = await fullRead(fileSystem, 'Rows', options);
+      expect([uids(first.records), uids(again.records)]).toEqual([expected, expected]);
+      expect(expected.length).toBeGreaterThan(0);
+    });
+  });
+
   it('answers the same with and without the key layout', async () => {
     const narrowed = setUp();
     const plain = setUp({ keyLayout: false });

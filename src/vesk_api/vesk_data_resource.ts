@@ -12,7 +12,7 @@ import type { FileSystem } from '../platform/files/files';
 import { OfflineRecordStatus } from '../resource_sync/offline_record_status';
 import type { AsyncLock } from '../utils/async_lock';
 import { DirectoryLocks, directoryLocks } from '../utils/directory_locks';
-import { VeskImpl, type BoxImpl, type BoxKey } from '../vesk/index';
+import { VeskImpl, type BoxImpl, type BoxKey, type KeysByPosition } from '../vesk/index';
 import { boxNameWithSuffix, checkBoxName } from './box_naming';
 import { replaceBoxContent } from './box_replacement';
 import type { KeyLayout } from './key_layout';
@@ -90,8 +90,8 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
   private _openBox?: BoxImpl<string>;
   /** The decoded rows of the kept box and the fields they hold; dropped with the box. */
   private _decodedRows?: { box: BoxImpl<string>; signature: string; rows: readonly JsonMap[] };
-  /** The kept box's keys as an array, for reads by position; the box is only ever replaced whole, never changed. */
-  private _keyArray?: { box: BoxImpl<string>; keys: readonly BoxKey[] };
+  /** The kept box's keys, read by position; the box is only ever replaced whole, never changed. */
+  private _keyArray?: { box: BoxImpl<string>; keys: KeysByPosition<BoxKey> };
   private readonly _keepDecodedUpTo: number;
   private readonly _rowColumn?: (row: JsonMap, column: string) => unknown;
 
@@ -249,7 +249,7 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
     return this._withBox(name, async (box) => {
       const keys = this._keysOf(box);
       // The store orders integer keys before text keys: all are texts when the first is.
-      const textKeys = keys.length === 0 || typeof keys[0] === 'string' ? (keys as readonly string[]) : undefined;
+      const textKeys = keys.length === 0 || typeof keys.at(0) === 'string' ? (keys as KeysByPosition<string>) : undefined;
       const pageSize = options.pageSize ?? veskPageSize;
       const keep = keptKeys(options.fields);
       const validPage = Number.isInteger(options.page) && options.page >= 0;
@@ -260,13 +260,13 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
       const ranges =
         textKeys === undefined ? undefined : this._keyLayout?.candidateRanges(options.filter, textKeys);
       if (ranges === undefined) {
-        const rows = this._allRows(box, keys as readonly string[], keep);
+        const rows = this._allRows(box, keys as KeysByPosition<string>, keep);
         // Filtered after the read, before any record is built.
         if (options.filter !== undefined && this._rowColumn !== undefined) return { records: [], rows, total: 0, paged: false };
         const records = rows.map((row) => this.creator(row));
         return { records, total: records.length, paged: false };
       }
-      const records = this._decode(box, keys as readonly string[], ranges, keep);
+      const records = this._decode(box, keys as KeysByPosition<string>, ranges, keep);
       return { records, total: records.length, paged: false };
     });
   }
@@ -277,11 +277,15 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
    * object by its GlobalId, say) then costs no decoding. The rows are frozen, as
    * each read builds new records on them.
    */
-  private _allRows(box: BoxImpl<string>, keys: readonly string[], keep: ReadonlySet<string>): readonly JsonMap[] {
+  private _allRows(box: BoxImpl<string>, keys: KeysByPosition<string>, keep: ReadonlySet<string>): readonly JsonMap[] {
     const signature = [...keep].join('\n');
     const cached = this._decodedRows;
     if (cached !== undefined && cached.box === box && cached.signature === signature) return cached.rows;
-    const rows = keys.map((key) => decodeStored(box.get(key), key, keep));
+    const rows = new Array<JsonMap>(keys.length);
+    for (let i = 0; i < rows.length; i++) {
+      const key = keys.at(i) as string;
+      rows[i] = decodeStored(box.get(key), key, keep);
+    }
     if (rows.length <= this._keepDecodedUpTo) {
       for (const row of rows) Object.freeze(row);
       this._decodedRows = { box, signature, rows };
@@ -289,18 +293,21 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
     return rows;
   }
 
-  private _keysOf(box: BoxImpl<string>): readonly BoxKey[] {
+  private _keysOf(box: BoxImpl<string>): KeysByPosition<BoxKey> {
     const cached = this._keyArray;
     if (cached !== undefined && cached.box === box && cached.keys.length === box.keys.length) return cached.keys;
-    const keys = box.keys.toArray();
+    const keys = box.keysByPosition();
     this._keyArray = { box, keys };
     return keys;
   }
 
-  private _decode(box: BoxImpl<string>, keys: readonly string[], ranges: readonly KeyRange[], keep: ReadonlySet<string>): R[] {
+  private _decode(box: BoxImpl<string>, keys: KeysByPosition<string>, ranges: readonly KeyRange[], keep: ReadonlySet<string>): R[] {
     const records: R[] = [];
     for (const { start, end } of ranges) {
-      for (let i = start; i < end; i++) records.push(this.creator(decodeStored(box.get(keys[i]), keys[i], keep)));
+      for (let i = start; i < end; i++) {
+        const key = keys.at(i) as string;
+        records.push(this.creator(decodeStored(box.get(key), key, keep)));
+      }
     }
     return records;
   }
