@@ -32,6 +32,8 @@ beforeAll(async () => {
   context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
   page = await context.newPage();
   errors = collectPageErrors(page);
+  page.on('requestfailed', (r) => console.log('REQFAILED', r.url(), r.failure()?.errorText));
+  page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
   const model = standin.data.building.models[0];
   revision = model.revisions.find((r) => r.isLatest)!;
   const flat = revision.partitions.find((p) => p.layer2D && !p.layer3D) ?? revision.partitions.find((p) => p.layer2D)!;
@@ -82,6 +84,7 @@ describe('the offline walk in the web preview', () => {
     for (let i = 0; i < (await expanders.count()); i++) await expanders.nth(i).click();
     await shot('sync-done');
     const text = await dialog.innerText();
+    console.log('PAGEERRORS', errors);
     expect(text).toContain('Offline sync completed successfully');
     expect(text).not.toMatch(/failed|error/i);
     await dialog.getByTestId('sync-done').click();
