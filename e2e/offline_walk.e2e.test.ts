@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { Browser, BrowserContext, Page } from 'playwright-core';
+import { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { collectPageErrors, launchChromium } from './browser';
 import { distDir, resultsDir } from './harness';
@@ -32,8 +32,6 @@ beforeAll(async () => {
   context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
   page = await context.newPage();
   errors = collectPageErrors(page);
-  page.on('requestfailed', (r) => console.log('REQFAILED', r.url(), r.failure()?.errorText));
-  page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
   const model = standin.data.building.models[0];
   revision = model.revisions.find((r) => r.isLatest)!;
   const flat = revision.partitions.find((p) => p.layer2D && !p.layer3D) ?? revision.partitions.find((p) => p.layer2D)!;
@@ -84,7 +82,6 @@ describe('the offline walk in the web preview', () => {
     for (let i = 0; i < (await expanders.count()); i++) await expanders.nth(i).click();
     await shot('sync-done');
     const text = await dialog.innerText();
-    console.log('PAGEERRORS', errors);
     expect(text).toContain('Offline sync completed successfully');
     expect(text).not.toMatch(/failed|error/i);
     await dialog.getByTestId('sync-done').click();
@@ -92,9 +89,10 @@ describe('the offline walk in the web preview', () => {
 
     await page.getByTestId('register-settings').click();
     const settings = page.getByTestId('page-Settings');
-    await settings.getByText('Last offline sync').waitFor({ timeout: 10_000 });
-    const settingsText = await settings.innerText();
-    expect(settingsText).not.toMatch(/Last offline sync\s+N\/A/);
+    await settings.getByTestId('settings-sync-information').click();
+    const line = settings.getByText(/^Last offline sync: /);
+    await line.waitFor({ timeout: 10_000 });
+    expect(await line.innerText()).not.toContain('N/A');
     await shot('settings');
     await page.getByTestId('settings-back').click();
 
@@ -104,8 +102,63 @@ describe('the offline walk in the web preview', () => {
     await shot('register');
   }, 240_000);
 
-  it.todo('later steps');
+  it('with the stand-in and the storage stopped, the ticked partitions open in the 3-D viewer, drawn from the device', async () => {
+    await standin.close();
+    await storage.close();
+    const card = page.getByTestId(`register-card-${tag()}`);
+    for (const p of checkedOut) {
+      const box = card.getByTestId(`partition-${p.modelId}-${p.revisionId}-${p.id}`).first();
+      await box.waitFor({ timeout: 15_000 });
+      if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
+    }
+    await page.getByTestId(`open-3d-${tag()}`).click();
+    await page.getByTestId('page-BimViewer').waitFor({ timeout: 15_000 });
+    const frame = await viewerFrame();
+    await frame.waitForSelector('body[data-state="drawn"], body[data-state="failed"]', { timeout: 60_000 });
+    const record = await viewerRecord(frame);
+    expect(record).toMatchObject({ state: 'drawn', problems: [], missingModelFiles: [] });
+    expect(record.objectCount).toBeGreaterThan(0);
+    expect(record.firstFrameMs).toBeGreaterThan(0);
+    const fileCount = (record.requests as Record<string, number>).GetNodeTree;
+    expect(record.requests).toMatchObject({ GetModelDetails: 1, GetFragmentResultInfo: 1, GetFileInfo: 1, GetTableStorageBlobLookup: 1 });
+    expect(fileCount).toBeGreaterThan(0);
+    await shot('viewer-3d');
+  }, 120_000);
+
+  it('switches to 2-D, opens the information pane, and back returns to the register', async () => {
+    const frame = await viewerFrame();
+    await page.getByTestId('tool-view-switch').click();
+    await frame.waitForFunction(() => window.vantleStandin.viewState === 'BimViewerState.state2D' || document.body.dataset.view === '2d', undefined, { timeout: 10_000 }).catch(() => undefined);
+    await page.getByTestId('tool-view-switch').getByText('3D').waitFor({ timeout: 10_000 });
+    await shot('viewer-2d');
+    await page.getByTestId('tool-layers').click();
+    await page.getByTestId('info-pane-app-bar').waitFor({ timeout: 10_000 });
+    await shot('viewer-info-pane');
+    await page.getByTestId('info-pane-close').click();
+    await page.getByTestId('bim-viewer-back').click();
+    await page.getByTestId('page-Home').waitFor({ timeout: 10_000 });
+    await page.getByTestId(`register-card-${tag()}`).waitFor({ timeout: 10_000 });
+    expect(errors).toEqual([]);
+  }, 60_000);
 });
+
+/** The frame of the viewer web view, once it shows the revision. */
+async function viewerFrame(): Promise<Frame> {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().includes('bimviewer-vantle?') && f.url().includes('model-id='));
+    if (frame) return frame;
+    if (Date.now() > end) throw new Error(`No viewer frame among ${page.frames().map((f) => f.url()).join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function viewerRecord(frame: Frame): Promise<Record<string, unknown>> {
+  return frame.evaluate(() => {
+    const { calls: _calls, posted: _posted, ...rest } = window.vantleStandin;
+    return JSON.parse(JSON.stringify(rest)) as Record<string, unknown>;
+  });
+}
 
 async function waitFor(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
