@@ -106,11 +106,16 @@ describe('the offline walk in the web preview', () => {
     await standin.close();
     await storage.close();
     const card = page.getByTestId(`register-card-${tag()}`);
-    for (const p of checkedOut) {
-      const box = card.getByTestId(`partition-${p.modelId}-${p.revisionId}-${p.id}`).first();
-      await box.waitFor({ timeout: 15_000 });
-      if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
+    for (const view of ['2D', '3D'] as const) {
+      await card.getByTestId(`card-tab-${tag()}-${view}`).click();
+      for (const p of checkedOut.filter((c) => (view === '2D' ? c.layer2D : c.layer3D))) {
+        const box = card.getByTestId(`partition-${p.modelId}-${p.revisionId}-${p.id}`);
+        await box.waitFor({ timeout: 15_000 });
+        if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
+        await card.locator(`[data-testid="partition-${p.modelId}-${p.revisionId}-${p.id}"][aria-checked="true"]`).waitFor({ timeout: 5_000 });
+      }
     }
+    await shot('register-ticked');
     await page.getByTestId(`open-3d-${tag()}`).click();
     await page.getByTestId('page-BimViewer').waitFor({ timeout: 15_000 });
     const frame = await viewerFrame();
