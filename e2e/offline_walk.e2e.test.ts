@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
 import { collectPageErrors, launchChromium } from './browser';
 import { distDir, resultsDir } from './harness';
@@ -111,8 +111,8 @@ describe('the offline walk in the web preview', () => {
       for (const p of checkedOut.filter((c) => (view === '2D' ? c.layer2D : c.layer3D))) {
         const box = card.getByTestId(`partition-${p.modelId}-${p.revisionId}-${p.id}`);
         await box.waitFor({ timeout: 15_000 });
-        if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
-        await card.locator(`[data-testid="partition-${p.modelId}-${p.revisionId}-${p.id}"][aria-checked="true"]`).waitFor({ timeout: 5_000 });
+        if (!(await isTicked(box))) await box.click();
+        await waitForAsync(() => isTicked(box), `the tick of ${p.name} in ${view}`);
       }
     }
     await shot('register-ticked');
@@ -163,6 +163,21 @@ function viewerRecord(frame: Frame): Promise<Record<string, unknown>> {
     const { calls: _calls, posted: _posted, ...rest } = window.vantleStandin;
     return JSON.parse(JSON.stringify(rest)) as Record<string, unknown>;
   });
+}
+
+// The web build draws the tick boxes without aria-checked (react-native-web drops the
+// accessibility state of the paper tick box), so the drawn glyph tells: "checkbox-marked".
+const tickedGlyph = String.fromCodePoint(0xf0132);
+async function isTicked(box: Locator): Promise<boolean> {
+  return (await box.innerText()).includes(tickedGlyph);
+}
+
+async function waitForAsync(condition: () => Promise<boolean>, what: string, timeoutMs = 5_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function waitFor(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
