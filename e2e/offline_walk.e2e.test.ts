@@ -127,13 +127,17 @@ describe('the offline walk in the web preview', () => {
     const fileCount = (record.requests as Record<string, number>).GetNodeTree;
     expect(record.requests).toMatchObject({ GetModelDetails: 1, GetFragmentResultInfo: 1, GetFileInfo: 1, GetTableStorageBlobLookup: 1 });
     expect(fileCount).toBeGreaterThan(0);
+    // The canvas holds more than its clear colour: the model is drawn.
+    expect(await drawnColours(frame)).toBeGreaterThan(1);
     await shot('viewer-3d');
   }, 120_000);
 
   it('switches to 2-D, opens the information pane, and back returns to the register', async () => {
     const frame = await viewerFrame();
     await page.getByTestId('tool-view-switch').click();
-    await frame.waitForFunction(() => window.vantleStandin.viewState === 'BimViewerState.state2D' || document.body.dataset.view === '2d', undefined, { timeout: 10_000 }).catch(() => undefined);
+    await frame.waitForFunction(() => window.vantleStandin.viewState === '2D', undefined, { timeout: 10_000 });
+    expect(await drawnColours(frame)).toBeGreaterThan(1);
+    expect((await viewerRecord(frame)).visibleObjects).toBeGreaterThan(0);
     await page.getByTestId('tool-view-switch').getByText('3D').waitFor({ timeout: 10_000 });
     await shot('viewer-2d');
     await page.getByTestId('tool-layers').click();
@@ -156,6 +160,22 @@ async function viewerFrame(): Promise<Frame> {
     if (Date.now() > end) throw new Error(`No viewer frame among ${page.frames().map((f) => f.url()).join(', ')}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** How many colours the viewer's canvas shows (its drawing buffer is kept for reading back). */
+function drawnColours(frame: Frame): Promise<number> {
+  return frame.evaluate(() => {
+    const canvas = document.querySelector('canvas')!;
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const context = copy.getContext('2d')!;
+    context.drawImage(canvas, 0, 0);
+    const pixels = context.getImageData(0, 0, copy.width, copy.height).data;
+    const colours = new Set<number>();
+    for (let i = 0; i < pixels.length && colours.size < 50; i += 4 * 97) colours.add((pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2]);
+    return colours.size;
+  });
 }
 
 function viewerRecord(frame: Frame): Promise<Record<string, unknown>> {
