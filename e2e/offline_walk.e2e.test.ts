@@ -102,9 +102,29 @@ describe('the offline walk in the web preview', () => {
     await shot('register');
   }, 240_000);
 
+  it('a second sync whose storage step fails ends with errors and keeps the first copy', async () => {
+    await storage.close();
+    await page.getByTestId('register-settings').click();
+    await page.getByTestId('page-Settings').getByText('Offline Sync', { exact: true }).click();
+    const dialog = page.getByTestId('offline-sync-dialog');
+    await dialog.waitFor({ timeout: 20_000 });
+    await dialog.getByTestId('sync-done').and(page.locator(':not([aria-disabled="true"])')).waitFor({ timeout: 120_000 });
+    await dialog.getByText('Offline sync completed with errors').waitFor();
+    await shot('sync-failed');
+    await dialog.getByTestId('sync-done').click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByTestId('settings-back').click();
+    await page.getByTestId(`register-card-${tag()}`).waitFor({ timeout: 15_000 });
+    // The browser's failed requests to the stopped storage are the failure itself.
+    errors.splice(0);
+  }, 180_000);
+
+  // The demo building's run ends in about two seconds: pressing Cancel mid-run needs a step the
+  // stand-in can hold back, which it has not. The integration tests cover the restored copy.
+  it.todo('a sync canceled mid-run puts the previous copy back');
+
   it('with the stand-in and the storage stopped, the ticked partitions open in the 3-D viewer, drawn from the device', async () => {
     await standin.close();
-    await storage.close();
     const card = page.getByTestId(`register-card-${tag()}`);
     for (const view of ['2D', '3D'] as const) {
       await card.getByTestId(`card-tab-${tag()}-${view}`).click();
