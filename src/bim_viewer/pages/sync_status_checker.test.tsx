@@ -88,14 +88,3 @@ it('still offers Sync when the connectivity check fails, with no connection', as
   await fireEvent.press(screen.getByTestId('sync-required-sync'));
   expect(onSync).toHaveBeenCalledWith(undefined);
 });
-
-it('reads the record again once the sync routine ends, and goes away when the run stored a current sync', async () => {
-  const settings = storedSettings({});
-  const onSync = jest.fn(async () => {
-    Object.assign(settings, { lastOfflineSync: synced, lastOfflineSyncMajorVersion: 1, lastOfflineSyncMinorVersion: 1 });
-  });
-  await show(settings, undefined, onSync);
-  await fireEvent.press(screen.getByTestId('sync-required-sync'));
-  await act(async () => undefined);
-  expect(screen.queryByTestId(/^sync-required/)).toBeNull();
-});

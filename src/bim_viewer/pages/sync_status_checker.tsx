@@ -35,8 +35,6 @@ export function SyncStatusChecker(props: SyncStatusCheckerProps): React.JSX.Elem
     return props.offlineSettings ?? (fileSystem ? new OfflineSettings({ fileSystem }) : undefined);
   });
   const [required, setRequired] = useState<SyncRequired | undefined>(undefined);
-  // Bumped when a sync routine ends: the run rewrote the record, so the card decides again.
-  const [readings, setReadings] = useState(0);
 
   useEffect(() => {
     // Without the platform's files (a page drawn before the start-up registered them) there is nothing to read.
@@ -48,17 +46,10 @@ export function SyncStatusChecker(props: SyncStatusCheckerProps): React.JSX.Elem
     return () => {
       live = false;
     };
-  }, [record, readings]);
+  }, [record]);
 
   if (required === undefined || required === SyncRequired.none) return null;
-  const onSync = async (connection: ConnectionKind | undefined) => {
-    try {
-      return await props.onSync(connection);
-    } finally {
-      setReadings((n) => n + 1);
-    }
-  };
-  return <SyncRequiredCard required={required} {...props} onSync={onSync} />;
+  return <SyncRequiredCard required={required} {...props} />;
 }
 
 function SyncRequiredCard({ required, onSync, connectivity, pageManager, onError }: SyncStatusCheckerProps & { required: SyncRequired }): React.JSX.Element {
