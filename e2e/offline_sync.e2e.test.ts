@@ -24,8 +24,9 @@ const stepTitles = [
 ];
 
 describe('the offline sync in the web preview', () => {
-  // This build has no cloud look-up yet: the data steps run against the stand-in and the
-  // run stops, with errors, at the look-up; the viewer-cache step then fails its dependency.
+  // No storage emulator here: the data steps run against the stand-in and the run stops, with
+  // errors, at the look-up, whose relayed requests the preview answers 502 (nothing listens);
+  // the viewer-cache step then fails its dependency. e2e/offline_walk has the full run.
   it("settings' Offline Sync runs the seven steps in the sync dialog, storing the configuration", async () => {
     const context = await harness.browser.newContext();
     try {
@@ -50,7 +51,7 @@ describe('the offline sync in the web preview', () => {
       expect(text).toContain('BIM Viewer failed to initialize');
       await dialog.getByTestId('sync-done').click();
       await dialog.waitFor({ state: 'hidden' });
-      expect(errors).toEqual([]);
+      expect(errors.filter((e) => !e.includes('status of 502 (Bad Gateway)'))).toEqual([]);
     } finally {
       await context.close();
     }
