@@ -9,7 +9,9 @@ export const distDir = path.resolve(__dirname, '..', 'dist');
  * release builds' only), its cloud storage at the loopback emulator among them.
  */
 export function exportWebBundle(): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+  // --clear: Metro keys its transform cache by file, not by the environment, so a cached
+  // expo-constants from an export without QUORVEL_WEB_PREVIEW would embed the release config.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], {
     cwd: path.resolve(__dirname, '..'),
     stdio: 'inherit',
     env: { ...process.env, CI: '1', QUORVEL_WEB_PREVIEW: '1' },

@@ -83,7 +83,25 @@ export async function startStorageEmulator(options: StorageEmulatorOptions = {})
     child.stdout?.on('data', read);
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   });
-  return emulatorHandle(child, `${roots.Blob}/${emulatorAccount}`, `${roots.Table}/${emulatorAccount}`);
+  const handle = emulatorHandle(child, `${roots.Blob}/${emulatorAccount}`, `${roots.Table}/${emulatorAccount}`);
+  try {
+    await allowPageReads(handle.blobUrl);
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+  return handle;
+}
+
+/**
+ * The platform's storage lets its viewer page, a page of another origin, read model files:
+ * Azurite, like the real service, answers browsers' cross-origin reads only under a CORS rule.
+ */
+async function allowPageReads(blobUrl: string): Promise<void> {
+  const service = new BlobServiceClient(blobUrl, new StorageSharedKeyCredential(emulatorAccount, emulatorKey));
+  await service.setProperties({
+    cors: [{ allowedOrigins: '*', allowedMethods: 'GET,HEAD,OPTIONS', allowedHeaders: '*', exposedHeaders: '*', maxAgeInSeconds: 3600 }],
+  });
 }
 
 function emulatorHandle(child: ChildProcess, blobUrl: string, tableUrl: string): StorageEmulator {

@@ -43,3 +43,12 @@ it.each([
 ])('address %s refused: %s', (address, refused) => {
   expect(isRefusedAddress(address)).toBe(refused);
 });
+
+it('fails the relay with the connection error when nothing answers at the address', async () => {
+  // A port just freed: the connection is refused. Node's own error must not pass for an answer.
+  const closed = http.createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise((resolve) => closed.close(resolve));
+  await expect(forwardRelayed(parseRelayRequest(call(`http://127.0.0.1:${port}/`)), { timeoutMs: 5_000, maxBodyBytes: 1000 })).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+});

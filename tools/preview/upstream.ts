@@ -36,32 +36,39 @@ export function sendUpstream(url: URL, method: string, headers: Record<string, s
   const transport = url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
     let settled = false;
-    const settle = (answer: UpstreamAnswer | Error): void => {
-      if (settled) return;
+    // Two callbacks rather than `instanceof Error`: Node's own errors come from another realm
+    // under a test runner's sandbox, and would be taken for an answer.
+    const finish = (): boolean => {
+      if (settled) return false;
       settled = true;
       clearTimeout(timer);
       outgoing.destroy();
-      if (answer instanceof Error) reject(answer);
-      else resolve(answer);
+      return true;
+    };
+    const fail = (error: Error): void => {
+      if (finish()) reject(error);
+    };
+    const succeed = (answer: UpstreamAnswer): void => {
+      if (finish()) resolve(answer);
     };
     const tooLarge = () => new UpstreamLimitError('bodyTooLarge', `The answer from ${url.origin} is larger than ${limits.maxBodyBytes} bytes`);
-    const timer = setTimeout(() => settle(new UpstreamLimitError('timeout', `No answer from ${url.origin} within ${limits.timeoutMs} ms`)), limits.timeoutMs);
+    const timer = setTimeout(() => fail(new UpstreamLimitError('timeout', `No answer from ${url.origin} within ${limits.timeoutMs} ms`)), limits.timeoutMs);
     const outgoing = transport.request(url, { method, headers, lookup: guardedLookup, agent: false }, (incoming) => {
       if (Number(incoming.headers['content-length'] ?? 0) > limits.maxBodyBytes) {
-        settle(tooLarge());
+        fail(tooLarge());
         return;
       }
       const chunks: Buffer[] = [];
       let size = 0;
       incoming.on('data', (chunk: Buffer) => {
         size += chunk.length;
-        if (size > limits.maxBodyBytes) settle(tooLarge());
+        if (size > limits.maxBodyBytes) fail(tooLarge());
         else chunks.push(chunk);
       });
-      incoming.on('error', settle);
-      incoming.on('end', () => settle({ status: incoming.statusCode ?? 0, rawHeaders: incoming.rawHeaders, headers: incoming.headers, body: Buffer.concat(chunks) }));
+      incoming.on('error', fail);
+      incoming.on('end', () => succeed({ status: incoming.statusCode ?? 0, rawHeaders: incoming.rawHeaders, headers: incoming.headers, body: Buffer.concat(chunks) }));
     });
-    outgoing.on('error', settle);
+    outgoing.on('error', fail);
     outgoing.end(body !== undefined && body.length > 0 ? body : undefined);
   });
 }

@@ -250,4 +250,23 @@ describe('the register page', () => {
     expect(runs).toEqual(['run']);
     expect(await screen.findByText('Harbour Hall')).toBeTruthy();
   });
+
+  it('draws the sync-required card anew once a sync has ended, so it decides on what the run stored', async () => {
+    const { props } = await fixture({ synced: false });
+    let mounts = 0;
+    let sync: RegisterSyncAction | undefined;
+    const SyncCard = ({ onSync }: { onSync: RegisterSyncAction }) => {
+      sync = onSync;
+      React.useEffect(() => void (mounts += 1), []);
+      return <Text>Sync required</Text>;
+    };
+    let finish!: () => void;
+    await mount({ ...props, syncRequiredCard: SyncCard, download: () => new Promise<void>((resolve) => (finish = resolve)), checkConnectivity: async () => ConnectionKind.wifi });
+    await screen.findByText('Sync required');
+    const before = mounts;
+    await act(() => sync!(ConnectionKind.wifi));
+    expect(mounts).toBe(before);
+    await act(async () => finish());
+    await waitFor(() => expect(mounts).toBe(before + 1));
+  });
 });

@@ -172,7 +172,8 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
         />
       </ThemedAppBar>
       <View style={styles.page}>
-        <SyncRequiredCard onSync={onSync} />
+        {/* Keyed by the reads of the settings: after a sync the card decides again on what the run stored. */}
+        <SyncRequiredCard key={settingsRead} onSync={onSync} />
         {props.header}
         <View style={styles.page}>
           {synced === true && !syncing && (

@@ -1,0 +1,229 @@
+import path from 'node:path';
+
+import { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
+
+import { collectPageErrors, launchChromium } from './browser';
+import { distDir, resultsDir } from './harness';
+import { addStandinAsSource, signInStayingSignedIn } from './sign_in_steps';
+import type { DemoPartition, DemoRevision } from '../tools/platform-standin/demo_building';
+import { emulatorPorts, Standin, startStandin } from '../tools/platform-standin/standin';
+import { startStorageEmulator, type StorageEmulator } from '../tools/platform-standin/storage_emulator';
+import { PreviewServer, startPreviewServer } from '../tools/preview/preview_server';
+
+// The whole walk in the exported bundle: sign in, check partitions out, run the offline sync
+// against the stand-in and the storage emulator on the ports the bundle was built with, then
+// stop both and open the viewer over what the sync left on the device.
+let storage: StorageEmulator;
+let standin: Standin;
+let preview: PreviewServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+let revision: DemoRevision;
+let checkedOut: DemoPartition[];
+
+beforeAll(async () => {
+  const ports = emulatorPorts();
+  storage = await startStorageEmulator({ blobPort: ports.blob, tablePort: ports.table });
+  standin = await startStandin({ port: 0, building: 'demo', storage, initialCheckouts: () => [] });
+  preview = await startPreviewServer({ distDir, port: 0 });
+  browser = await launchChromium();
+  context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  page = await context.newPage();
+  errors = collectPageErrors(page);
+  const model = standin.data.building.models[0];
+  revision = model.revisions.find((r) => r.isLatest)!;
+  const flat = revision.partitions.find((p) => p.layer2D && !p.layer3D) ?? revision.partitions.find((p) => p.layer2D)!;
+  const solid = revision.partitions.find((p) => p.layer3D && p !== flat)!;
+  checkedOut = [flat, solid];
+}, 90_000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await preview?.close();
+  await standin?.close();
+  await storage?.close();
+});
+
+const shot = (name: string) => page.screenshot({ path: path.join(resultsDir, `offline-walk-${name}.png`) });
+const tag = () => `${revision.modelId}-${revision.id}`;
+
+describe('the offline walk in the web preview', () => {
+  it('signs in and the register asks for the initial offline sync', async () => {
+    await addStandinAsSource(page, preview.url, standin.url);
+    await signInStayingSignedIn(page, 'demo', 'demo-password');
+    const card = page.getByTestId('sync-required-initial');
+    await card.getByText('Initial offline sync required!').waitFor({ timeout: 15_000 });
+  }, 120_000);
+
+  it('checks a 2-D and a 3-D partition out on the check-out page', async () => {
+    await page.getByTestId('sync-required-initial').getByTestId('sync-required-offline-config').click();
+    const configPage = page.getByTestId('page-OfflineConfig');
+    await configPage.getByTestId('partition-row-0').waitFor({ timeout: 15_000 });
+    for (const p of checkedOut) {
+      const box = page.getByTestId(`partition-checkbox-${p.modelId}-${p.revisionId}-${p.id}`);
+      await box.scrollIntoViewIfNeeded();
+      await box.click();
+      await waitFor(() => standin.data.isCheckedOut(1001, { modelId: p.modelId, revisionId: p.revisionId, partitionId: p.id }), `the check-out of ${p.name}`);
+    }
+    await configPage.getByTestId('offline-config-back').click();
+    await page.getByTestId('page-Home').waitFor();
+  }, 60_000);
+
+  it('the card\'s Sync runs the seven steps to success; the settings show the sync, the register the revisions', async () => {
+    await page.getByTestId('sync-required-initial').getByTestId('sync-required-sync').click();
+    const dialog = page.getByTestId('offline-sync-dialog');
+    await dialog.waitFor({ timeout: 20_000 });
+    await dialog.getByTestId('sync-done').and(page.locator(':not([aria-disabled="true"])')).waitFor({ timeout: 150_000 });
+    await dialog.getByTestId('sync-toggle-steps').click();
+    const expanders = dialog.getByTestId('progress-tile-expand');
+    for (let i = 0; i < (await expanders.count()); i++) await expanders.nth(i).click();
+    await shot('sync-done');
+    const text = await dialog.innerText();
+    expect(text).toContain('Offline sync completed successfully');
+    expect(text).not.toMatch(/failed|error/i);
+    await dialog.getByTestId('sync-done').click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    await page.getByTestId('register-settings').click();
+    const settings = page.getByTestId('page-Settings');
+    await settings.getByTestId('settings-sync-information').click();
+    const line = settings.getByText(/^Last offline sync: /);
+    await line.waitFor({ timeout: 10_000 });
+    expect(await line.innerText()).not.toContain('N/A');
+    await shot('settings');
+    await page.getByTestId('settings-back').click();
+
+    await page.getByTestId('page-Home').waitFor();
+    await page.getByTestId(`register-card-${tag()}`).waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('sync-required-initial').count()).toBe(0);
+    await shot('register');
+  }, 240_000);
+
+  it('a second sync whose storage step fails ends with errors and keeps the first copy', async () => {
+    await storage.close();
+    await page.getByTestId('register-settings').click();
+    await page.getByTestId('page-Settings').getByText('Offline Sync', { exact: true }).click();
+    const dialog = page.getByTestId('offline-sync-dialog');
+    await dialog.waitFor({ timeout: 20_000 });
+    await dialog.getByTestId('sync-done').and(page.locator(':not([aria-disabled="true"])')).waitFor({ timeout: 120_000 });
+    await dialog.getByText('Offline sync completed with errors').waitFor();
+    await shot('sync-failed');
+    await dialog.getByTestId('sync-done').click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByTestId('settings-back').click();
+    await page.getByTestId(`register-card-${tag()}`).waitFor({ timeout: 15_000 });
+    // The browser's failed requests to the stopped storage are the failure itself.
+    errors.splice(0);
+  }, 180_000);
+
+  // The demo building's run ends in about two seconds: pressing Cancel mid-run needs a step the
+  // stand-in can hold back, which it has not. The integration tests cover the restored copy.
+  it.todo('a sync canceled mid-run puts the previous copy back');
+
+  it('with the stand-in and the storage stopped, the ticked partitions open in the 3-D viewer, drawn from the device', async () => {
+    await standin.close();
+    const card = page.getByTestId(`register-card-${tag()}`);
+    for (const view of ['2D', '3D'] as const) {
+      await card.getByTestId(`card-tab-${tag()}-${view}`).click();
+      for (const p of checkedOut.filter((c) => (view === '2D' ? c.layer2D : c.layer3D))) {
+        const box = card.getByTestId(`partition-${p.modelId}-${p.revisionId}-${p.id}`);
+        await box.waitFor({ timeout: 15_000 });
+        if (!(await isTicked(box))) await box.click();
+        await waitForAsync(() => isTicked(box), `the tick of ${p.name} in ${view}`);
+      }
+    }
+    await shot('register-ticked');
+    await page.getByTestId(`open-3d-${tag()}`).click();
+    await page.getByTestId('page-BimViewer').waitFor({ timeout: 15_000 });
+    const frame = await viewerFrame();
+    await frame.waitForSelector('body[data-state="drawn"], body[data-state="failed"]', { timeout: 60_000 });
+    const record = await viewerRecord(frame);
+    expect(record).toMatchObject({ state: 'drawn', problems: [], missingModelFiles: [] });
+    expect(record.objectCount).toBeGreaterThan(0);
+    expect(record.firstFrameMs).toBeGreaterThan(0);
+    const fileCount = (record.requests as Record<string, number>).GetNodeTree;
+    expect(record.requests).toMatchObject({ GetModelDetails: 1, GetFragmentResultInfo: 1, GetFileInfo: 1, GetTableStorageBlobLookup: 1 });
+    expect(fileCount).toBeGreaterThan(0);
+    // The canvas holds more than its clear colour: the model is drawn.
+    expect(await drawnColours(frame)).toBeGreaterThan(1);
+    await shot('viewer-3d');
+  }, 120_000);
+
+  it('switches to 2-D, opens the information pane, and back returns to the register', async () => {
+    const frame = await viewerFrame();
+    await page.getByTestId('tool-view-switch').click();
+    await frame.waitForFunction(() => window.vantleStandin.viewState === '2D', undefined, { timeout: 10_000 });
+    expect(await drawnColours(frame)).toBeGreaterThan(1);
+    expect((await viewerRecord(frame)).visibleObjects).toBeGreaterThan(0);
+    await page.getByTestId('tool-view-switch').getByText('3D').waitFor({ timeout: 10_000 });
+    await shot('viewer-2d');
+    await page.getByTestId('tool-layers').click();
+    await page.getByTestId('info-pane-app-bar').waitFor({ timeout: 10_000 });
+    await shot('viewer-info-pane');
+    await page.getByTestId('info-pane-close').click();
+    await page.getByTestId('bim-viewer-back').click();
+    await page.getByTestId('page-Home').waitFor({ timeout: 10_000 });
+    await page.getByTestId(`register-card-${tag()}`).waitFor({ timeout: 10_000 });
+    expect(errors).toEqual([]);
+  }, 60_000);
+});
+
+/** The frame of the viewer web view, once it shows the revision. */
+async function viewerFrame(): Promise<Frame> {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().includes('bimviewer-vantle?') && f.url().includes('model-id='));
+    if (frame) return frame;
+    if (Date.now() > end) throw new Error(`No viewer frame among ${page.frames().map((f) => f.url()).join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** How many colours the viewer's canvas shows (its drawing buffer is kept for reading back). */
+function drawnColours(frame: Frame): Promise<number> {
+  return frame.evaluate(() => {
+    const canvas = document.querySelector('canvas')!;
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const context = copy.getContext('2d')!;
+    context.drawImage(canvas, 0, 0);
+    const pixels = context.getImageData(0, 0, copy.width, copy.height).data;
+    const colours = new Set<number>();
+    for (let i = 0; i < pixels.length && colours.size < 50; i += 4 * 97) colours.add((pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2]);
+    return colours.size;
+  });
+}
+
+function viewerRecord(frame: Frame): Promise<Record<string, unknown>> {
+  return frame.evaluate(() => {
+    const { calls: _calls, posted: _posted, ...rest } = window.vantleStandin;
+    return JSON.parse(JSON.stringify(rest)) as Record<string, unknown>;
+  });
+}
+
+// The web build draws the tick boxes without aria-checked (react-native-web drops the
+// accessibility state of the paper tick box), so the drawn glyph tells: "checkbox-marked".
+const tickedGlyph = String.fromCodePoint(0xf0132);
+async function isTicked(box: Locator): Promise<boolean> {
+  return (await box.innerText()).includes(tickedGlyph);
+}
+
+async function waitForAsync(condition: () => Promise<boolean>, what: string, timeoutMs = 5_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function waitFor(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
