@@ -163,10 +163,26 @@ describe('the offline walk in the web preview', () => {
     await page.getByTestId('tool-layers').click();
     await page.getByTestId('info-pane-app-bar').waitFor({ timeout: 10_000 });
     await shot('viewer-info-pane');
-    await page.getByTestId('info-pane-close').click();
+    await page.getByTestId('tool-pane-close').click();
     await page.getByTestId('bim-viewer-back').click();
     await page.getByTestId('page-Home').waitFor({ timeout: 10_000 });
     await page.getByTestId(`register-card-${tag()}`).waitFor({ timeout: 10_000 });
+    expect(errors).toEqual([]);
+  }, 60_000);
+
+  it('the register reads in the light theme and in Danish, still offline', async () => {
+    await page.getByTestId('register-settings').click();
+    const settings = page.getByTestId('page-Settings');
+    await settings.waitFor({ timeout: 10_000 });
+    await settings.getByText('Dark Theme', { exact: true }).click();
+    await page.getByTestId('settings-theme-choices').getByRole('menuitem', { name: 'Light Theme', exact: true }).click();
+    await settings.getByText('UI Language', { exact: true }).click();
+    await page.getByTestId('settings-item-UI Language-choices').getByRole('menuitem', { name: 'da-DK', exact: true }).click();
+    await settings.getByText('da_DK', { exact: true }).waitFor();
+    await page.getByTestId('settings-back').click();
+    await page.getByTestId('page-Home').getByText('Hjem').waitFor({ timeout: 10_000 });
+    await page.getByTestId(`register-card-${tag()}`).waitFor({ timeout: 10_000 });
+    await shot('register-light-da');
     expect(errors).toEqual([]);
   }, 60_000);
 });
