@@ -41,7 +41,12 @@ class FragmentLookup extends OfflineSyncResource {
     return new BaseResourceSyncProgress(this.title);
   }
   async offlineSync(sink: SyncProgressSink, shared: SharedSyncMap, syncProgress: SyncProgress): Promise<void> {
-    const rows = this._init.rowsCallback(this._init.resource, shared) as { Model_ID: number; Revision_ID: number; Fragment_ID: number }[];
+    // The configuration's fragment records answer their columns by name.
+    const rows = (this._init.rowsCallback(this._init.resource, shared) as { currentRecord(column: string): unknown }[]).map((row) => ({
+      Model_ID: row.currentRecord('Model_ID') as number,
+      Revision_ID: row.currentRecord('Revision_ID') as number,
+      Fragment_ID: row.currentRecord('Fragment_ID') as number,
+    }));
     shared.set(
       'BlobLookup',
       rows.map((row) => ({
