@@ -1,6 +1,7 @@
 import { baseColumn, WfDateTime, WfTypeError, type JsonMap, type JsonValue } from '../../../../base_api/index';
 import { KeyLayout } from '../../../../vesk_api/key_layout';
 import { VeskField } from '../../../../vesk_api/vesk_field';
+import { isOfScalarKind } from '../scalar_kinds';
 
 /** The value kinds of stored columns. `json` is taken as it comes. */
 export type ColumnKind = 'integer' | 'number' | 'text' | 'boolean' | 'dateTime' | 'json';
@@ -89,26 +90,15 @@ function readColumn(value: JsonValue | undefined, name: string, kind: ColumnKind
     if (required) throw new WfTypeError(`${name} must hold a value`);
     return null;
   }
-  switch (kind) {
-    case 'integer':
-      if (typeof value === 'number' && Number.isInteger(value)) return value;
-      break;
-    case 'number':
-      if (typeof value === 'number') return value;
-      break;
-    case 'text':
-      if (typeof value === 'string') return value;
-      break;
-    case 'boolean':
-      if (typeof value === 'boolean') return value;
-      break;
-    case 'dateTime': {
-      if (typeof value !== 'string') break;
+  if (kind === 'dateTime') {
+    if (typeof value === 'string') {
       // A time read with a zone is kept in UTC; one without stays local. Unreadable means empty.
       const parsed = WfDateTime.tryParse(value);
       if (parsed === undefined) return null;
       return parsed.offsetMinutes === undefined ? parsed : parsed.toUtc();
     }
+  } else if (isOfScalarKind(value, kind)) {
+    return value;
   }
   throw new WfTypeError(`${name} must be ${kindNames[kind]}, not ${JSON.stringify(value)}`);
 }

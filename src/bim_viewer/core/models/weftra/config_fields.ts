@@ -2,6 +2,7 @@
 import { WfDateTime, WfTypeError, type JsonMap, type JsonValue } from '../../../../base_api';
 import { OfflineWfRecordModel } from '../../../../api_offline/offline_wf_record_model';
 import type { WfRecordToJsonOptions } from '../../../../api/wf_fields';
+import { isOfScalarKind } from '../scalar_kinds';
 
 /** The value kinds of the offline configuration's columns. */
 export type ConfigValueKind = 'integer' | 'number' | 'text' | 'boolean' | 'dateTime';
@@ -23,22 +24,10 @@ export type ConfigValue = number | string | boolean | WfDateTime | null;
 export function readConfigValue(json: JsonMap, key: string, kind: ConfigValueKind): ConfigValue {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  switch (kind) {
-    case 'integer':
-      if (typeof value === 'number' && Number.isInteger(value)) return value;
-      break;
-    case 'number':
-      if (typeof value === 'number') return value;
-      break;
-    case 'text':
-      if (typeof value === 'string') return value;
-      break;
-    case 'boolean':
-      if (typeof value === 'boolean') return value;
-      break;
-    case 'dateTime':
-      if (typeof value === 'string') return WfDateTime.tryParse(value) ?? null;
-      break;
+  if (kind === 'dateTime') {
+    if (typeof value === 'string') return WfDateTime.tryParse(value) ?? null;
+  } else if (isOfScalarKind(value, kind)) {
+    return value as ConfigValue;
   }
   throw new WfTypeError(`"${key}" must be ${kindNames[kind]}, not ${JSON.stringify(value)}`);
 }

@@ -13,6 +13,20 @@ export function readMessageObject(message: string): Record<string, unknown> | un
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
 
+/**
+ * A page message read by `read` into its typed form; a message that is no JSON object, or
+ * that `read` refuses (it throws), gives undefined and is ignored.
+ */
+export function readTypedMessage<M>(message: string, read: (json: Record<string, unknown>) => M): M | undefined {
+  const json = readMessageObject(message);
+  if (json === undefined) return undefined;
+  try {
+    return read(json);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Thrown by the message readers for a missing or ill-typed key. */
 export class MessageFormatError extends Error {
   constructor(readonly key: string) {

@@ -1,5 +1,5 @@
 import { ObservableController } from '../../../../../../utils/change_notifier';
-import { readMessageObject } from '../../../java_script_messages/json_message';
+import { readTypedMessage } from '../../../java_script_messages/json_message';
 import { BimViewerToolState } from '../../bim_viewer_controller';
 import { SelectableList } from '../selectable_list';
 import { registeredViewer, type ToolPage } from '../tool_page';
@@ -40,15 +40,8 @@ export class ClippingToolController extends ObservableController {
 
   /** Takes one message of the clipping channel; one that cannot be read is dropped. */
   handlePageMessage(message: string): void {
-    const json = readMessageObject(message);
-    if (json === undefined) return;
-    let read: ClippingToolMessage;
-    try {
-      read = readClippingToolMessage(json);
-    } catch {
-      return;
-    }
-    this._apply(read);
+    const read = readTypedMessage(message, readClippingToolMessage);
+    if (read !== undefined) this._apply(read);
   }
 
   private _apply(message: ClippingToolMessage): void {

@@ -1,5 +1,5 @@
 import { ObservableController } from '../../../../../../utils/change_notifier';
-import { readMessageObject } from '../../../java_script_messages/json_message';
+import { readTypedMessage } from '../../../java_script_messages/json_message';
 import { BimViewerToolState } from '../../bim_viewer_controller';
 import { SelectableList } from '../selectable_list';
 import { registeredViewer, type ToolPage } from '../tool_page';
@@ -31,15 +31,8 @@ export class MeasureToolController extends ObservableController {
 
   /** Takes one message of the measurement channel; one that cannot be read is dropped. */
   handlePageMessage(message: string): void {
-    const json = readMessageObject(message);
-    if (json === undefined) return;
-    let read: MeasureToolMessage;
-    try {
-      read = readMeasureToolMessage(json);
-    } catch {
-      return;
-    }
-    this._apply(read);
+    const read = readTypedMessage(message, readMeasureToolMessage);
+    if (read !== undefined) this._apply(read);
   }
 
   private _apply(message: MeasureToolMessage): void {
