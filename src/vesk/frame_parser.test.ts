@@ -19,12 +19,13 @@ function contents(keystore: Keystore): unknown[] {
   return keystore.frames().map((frame) => [frame.key, frame.value, frame.offset, frame.length]);
 }
 
-async function loadInPieces(bytes: Uint8Array, pieceSize: number) {
+/** Reads the file into one buffer, piece by piece, unless `ownBuffers`: then each piece is a buffer of its own. */
+async function loadInPieces(bytes: Uint8Array, pieceSize: number, ownBuffers = false) {
   const fileSystem = new MemoryFileSystem();
   fileSystem.poke('/f.vesk', bytes);
   const file = await fileSystem.openForReading('/f.vesk');
   const keystore = new Keystore();
-  const loaded = await loadBoxFile(file, keystore, registry, crc32, pieceSize).catch((error: Error) => error);
+  const loaded = await loadBoxFile(file, keystore, registry, crc32, pieceSize, ownBuffers ? 0 : undefined).catch((error: Error) => error);
   return { loaded, keystore };
 }
 
@@ -53,9 +54,13 @@ describe('loading a box file in pieces', () => {
   const damaged = file.slice();
   damaged[20] ^= 1;
 
-  it.each([1, 5, 17, 64, 1 << 20])('gives what loading the whole file gives, in pieces of %i bytes', async (pieceSize) => {
+  const pieceCases = [1, 5, 17, 64, 1 << 20].flatMap((pieceSize) => [
+    [pieceSize, 'one buffer'],
+    [pieceSize, 'a buffer each'],
+  ]) as [number, string][];
+  it.each(pieceCases)('gives what loading the whole file gives, in pieces of %i bytes read into %s', async (pieceSize, buffers) => {
     for (const bytes of [file, file.subarray(0, lastStart + 3), file.subarray(0, file.length - 1), damaged, new Uint8Array(0)]) {
-      const inPieces = await loadInPieces(bytes, pieceSize);
+      const inPieces = await loadInPieces(bytes, pieceSize, buffers === 'a buffer each');
       const whole = loadWhole(bytes);
       expect(inPieces.loaded).toEqual(whole.loaded);
       expect(contents(inPieces.keystore)).toEqual(contents(whole.keystore));
@@ -68,8 +73,24 @@ describe('loading a box file in pieces', () => {
     expect((await loadInPieces(damaged, 16)).loaded).toMatchObject({ name: 'VeskError', kind: 'corrupt' });
   });
 
-  it('does not grow a piece for a length field that runs past the end of the file', async () => {
+  it.each([false, true])('does not grow a piece for a length field that runs past the end of the file (a buffer each: %s)', async (ownBuffers) => {
     const huge = new Uint8Array([...file, 0xff, 0xff, 0xff, 0x7f, 1, 2, 3]);
-    expect((await loadInPieces(huge, 16)).loaded).toEqual({ length: huge.length, recoveryOffset: file.length });
+    expect((await loadInPieces(huge, 16, ownBuffers)).loaded).toEqual({ length: huge.length, recoveryOffset: file.length });
+  });
+
+  it('finds a damaged frame among many intact ones of the same few lengths, wherever it lies', async () => {
+    // Enough frames of each length that their checks run through the lengths' tables.
+    const many = encode(Array.from({ length: 200 }, (_, i) => Frame.of(`k${i % 100}`, 'v'.repeat(i % 3))));
+    const frameStarts: number[] = [];
+    const view = new DataView(many.buffer);
+    for (let at = 0; at < many.length; at += view.getUint32(at, true)) frameStarts.push(at);
+    expect((await loadInPieces(many, 1 << 20)).keystore.length).toBe(100);
+    for (const victim of [0, 1, 57, 150, 198]) {
+      const bad = many.slice();
+      bad[frameStarts[victim] + 6] ^= 0x20; // a key byte
+      const { loaded } = await loadInPieces(bad, 1 << 20);
+      expect(loaded).toMatchObject({ name: 'VeskError', kind: 'corrupt' });
+      expect((loaded as Error).message).toContain(`at offset ${frameStarts[victim]},`);
+    }
   });
 });

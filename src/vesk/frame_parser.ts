@@ -1,6 +1,7 @@
 import { FileSystemError, type RandomAccessFile } from '../platform/files/files';
 import { BinaryReaderImpl } from './binary_reader';
 import { Checksum } from './crc32';
+import { IntactRunChecksum } from './crc32_runs';
 import { Keystore } from './keystore';
 import { TextFrameBatch } from './text_frame_batch';
 import { TypeRegistryImpl } from './type_registry';
@@ -33,37 +34,93 @@ export async function loadBoxFile(
   registry: TypeRegistryImpl,
   checksum: Checksum,
   pieceSize = loadPieceSize,
+  wholeFileLimit = wholeFileLoadLimit,
 ): Promise<LoadedBoxFile> {
   try {
     const size = await file.length();
     const loader = new FrameLoader(keystore, registry, checksum);
-    let piece = new Uint8Array(Math.max(1, Math.min(size, pieceSize)));
-    let base = 0; // file offset of piece[0]
-    let filled = 0;
-    for (;;) {
-      const read = await file.read(piece, filled, piece.length - filled);
-      filled += read;
-      const atEnd = read === 0 || base + filled >= size;
-      const stop = loader.load(piece.subarray(0, filled), base);
-      if (stop.at === filled && atEnd) return { length: base + filled, recoveryOffset: -1 };
-      // A frame that would end beyond the file cannot be completed by reading on.
-      if (stop.at < filled && (stop.damaged || atEnd || base + stop.at + stop.length > size)) {
-        const damageAt = base + stop.at;
-        const rest = new Uint8Array(Math.max(0, size - damageAt));
-        await file.setPosition(damageAt);
-        const restLength = await file.read(rest);
-        return { length: damageAt + restLength, recoveryOffset: tornTailAt(rest.subarray(0, restLength), damageAt, checksum) };
-      }
-      // Loaded texts stay in this piece, so the next one is new; it begins with the frame cut at the stop.
-      const kept = filled - stop.at;
-      const next = new Uint8Array(Math.max(stop.length, 8, Math.min(pieceSize, size - base - stop.at)));
-      next.set(piece.subarray(stop.at, filled));
-      piece = next;
-      base += stop.at;
-      filled = kept;
-    }
+    const whole = size > 0 && size <= wholeFileLimit ? wholeFileBuffer(size) : undefined;
+    return whole ? await loadIntoOneBuffer(file, whole, loader, checksum, pieceSize) : await loadInPieces(file, size, loader, checksum, pieceSize);
   } catch (error) {
     throw asCorrupt(error);
+  }
+}
+
+/**
+ * Files up to this size are read into one buffer: its pieces are read one
+ * after the other into it, each while the one before is loaded, and a frame
+ * cut at a piece's end needs no copy. One allocation also spares the engine
+ * the collections that every new piece of outside memory would prompt.
+ */
+export const wholeFileLoadLimit = 2 ** 30;
+
+function wholeFileBuffer(size: number): Uint8Array | undefined {
+  try {
+    return new Uint8Array(size);
+  } catch {
+    return undefined; // an engine that cannot allocate that much at once: pieces then
+  }
+}
+
+async function loadIntoOneBuffer(file: RandomAccessFile, bytes: Uint8Array, loader: FrameLoader, checksum: Checksum, pieceSize: number): Promise<LoadedBoxFile> {
+  const size = bytes.length;
+  let readUpTo = 0;
+  let loadedUpTo = 0;
+  const readNext = (): Promise<number> | undefined => (readUpTo < size ? file.read(bytes, readUpTo, Math.min(pieceSize, size - readUpTo)) : undefined);
+  let reading = readNext();
+  try {
+    while (reading !== undefined) {
+      const read = await reading;
+      readUpTo += read;
+      // The next piece is read while this one loads; they never overlap.
+      reading = read > 0 ? readNext() : undefined;
+      const first = loadedUpTo === 0;
+      const stop = loader.load(bytes.subarray(0, readUpTo), 0, loadedUpTo);
+      loadedUpTo = stop.at;
+      if (first && stop.at > 0) loader.reserveFor(size, stop.at);
+      const atEnd = reading === undefined;
+      if (stop.at < readUpTo && (stop.damaged || atEnd || stop.at + stop.length > size)) {
+        while (reading !== undefined) {
+          const more = await reading;
+          readUpTo += more;
+          reading = more > 0 ? readNext() : undefined;
+        }
+        return { length: readUpTo, recoveryOffset: tornTailAt(bytes.subarray(stop.at, readUpTo), stop.at, checksum) };
+      }
+    }
+    return { length: readUpTo, recoveryOffset: -1 };
+  } finally {
+    // A failed load must not leave a read running into a file its caller is about to close.
+    if (reading !== undefined) await reading.catch(() => 0);
+  }
+}
+
+/** For files too big for one buffer: each piece is a buffer of its own, beginning with the frame cut at the last one's end. */
+async function loadInPieces(file: RandomAccessFile, size: number, loader: FrameLoader, checksum: Checksum, pieceSize: number): Promise<LoadedBoxFile> {
+  let piece = new Uint8Array(Math.max(1, Math.min(size, pieceSize)));
+  let base = 0; // file offset of piece[0]
+  let filled = 0;
+  for (;;) {
+    const read = await file.read(piece, filled, piece.length - filled);
+    filled += read;
+    const atEnd = read === 0 || base + filled >= size;
+    const stop = loader.load(piece.subarray(0, filled), base);
+    if (stop.at === filled && atEnd) return { length: base + filled, recoveryOffset: -1 };
+    // A frame that would end beyond the file cannot be completed by reading on.
+    if (stop.at < filled && (stop.damaged || atEnd || base + stop.at + stop.length > size)) {
+      const damageAt = base + stop.at;
+      const rest = new Uint8Array(Math.max(0, size - damageAt));
+      await file.setPosition(damageAt);
+      const restLength = await file.read(rest);
+      return { length: damageAt + restLength, recoveryOffset: tornTailAt(rest.subarray(0, restLength), damageAt, checksum) };
+    }
+    // Loaded texts stay in this piece, so the next one is new; it begins with the frame cut at the stop.
+    const kept = filled - stop.at;
+    const next = new Uint8Array(Math.max(stop.length, 8, Math.min(pieceSize, size - base - stop.at)));
+    next.set(piece.subarray(stop.at, filled));
+    piece = next;
+    base += stop.at;
+    filled = kept;
   }
 }
 
@@ -88,6 +145,7 @@ interface Stop {
 /** Applies the intact frames of pieces of a box file to the keystore in file order. */
 class FrameLoader {
   private readonly _batch: TextFrameBatch;
+  private readonly _run = new IntactRunChecksum();
 
   constructor(
     private readonly _keystore: Keystore,
@@ -97,22 +155,28 @@ class FrameLoader {
     this._batch = new TextFrameBatch(_keystore);
   }
 
-  /** Loads the intact frames of `bytes`, which lie at file offset `base`, up to the first frame that is not. */
-  load(bytes: Uint8Array, base: number): Stop {
+  /** Makes room in the keystore for the keys of a file of `fileBytes`, judged by what its first `loadedBytes` held. */
+  reserveFor(fileBytes: number, loadedBytes: number): void {
+    this._keystore.reserve(Math.ceil((this._keystore.length * fileBytes) / loadedBytes));
+  }
+
+  /** Loads the intact frames of `bytes` (which lie at file offset `base`) from `from` on, up to the first frame that is not. */
+  load(bytes: Uint8Array, base: number, from = 0): Stop {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const batch = this._batch;
     batch.rebind(bytes, view, base);
     let reader: BinaryReaderImpl | undefined;
     const end = bytes.length;
     const checksum = this._checksum;
-    let start = 0;
+    const checkedUpTo = this._intactRunEnd(bytes, view, from);
+    let start = from;
     try {
       while (start < end) {
         if (end - start < 4) return { at: start, length: 0, damaged: false };
         const length = view.getUint32(start, true);
         if (length < 8) return { at: start, length, damaged: true };
         if (length > end - start) return { at: start, length, damaged: false };
-        if (checksum(bytes.subarray(start, start + length - 4)) !== view.getUint32(start + length - 4, true)) {
+        if (start >= checkedUpTo && checksum(bytes.subarray(start, start + length - 4)) !== view.getUint32(start + length - 4, true)) {
           return { at: start, length, damaged: true };
         }
         if (!batch.add(start, length)) {
@@ -127,6 +191,25 @@ class FrameLoader {
       // Frames before a stop are decoded before the caller moves on, so that their errors come first, as they lie first.
       batch.flush();
     }
+  }
+
+  /**
+   * Where the run of whole frames of `bytes` from `from` on ends when one
+   * checksum over it shows every one intact, else `from`: then each frame is
+   * checked on its own.
+   */
+  private _intactRunEnd(bytes: Uint8Array, view: DataView, from: number): number {
+    const run = this._run;
+    run.reset();
+    const end = bytes.length;
+    let start = from;
+    while (end - start >= 4) {
+      const length = view.getUint32(start, true);
+      if (length < 8 || length > end - start) break;
+      run.add(length);
+      start += length;
+    }
+    return run.matches(bytes.subarray(from, start), this._checksum) ? start : from;
   }
 }
 

@@ -39,6 +39,14 @@ export class KeyTable<V> {
     return (h ^ (h >>> 13)) & 0x3fffffff;
   }
 
+  /** Grows the table ahead of `count` keys in all, so that loading them needs no rehashing. */
+  reserve(count: number): void {
+    const slotCount = this._slots.length / 2;
+    let capacity = slotCount;
+    while (count * 4 > 3 * capacity) capacity *= 2;
+    if (capacity > slotCount) this._rehash(capacity);
+  }
+
   /** The slot holding the key, or the empty slot where it would go. */
   private _find(key: BoxKey, hash: number): number {
     const slots = this._slots;
@@ -76,7 +84,7 @@ export class KeyTable<V> {
     this._keys.push(key);
     this._values.push(value);
     // Up to three quarters full: linear probing stays short, and a big box pays 11 to 21 bytes a key.
-    if (this._keys.length * 8 > 3 * this._slots.length) this._grow();
+    if (this._keys.length * 8 > 3 * this._slots.length) this._rehash(this._slots.length);
     return undefined;
   }
 
@@ -130,9 +138,9 @@ export class KeyTable<V> {
     return this._values.slice();
   }
 
-  private _grow(): void {
+  /** Moves every entry into a table of `capacity` slots. */
+  private _rehash(capacity: number): void {
     const old = this._slots;
-    const capacity = old.length; // twice the old slot count
     const slots = emptySlots(capacity);
     const mask = capacity - 1;
     for (let j = 0; j < old.length; j += 2) {

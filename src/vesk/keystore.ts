@@ -97,6 +97,11 @@ export class Keystore {
     this._loadEntry(key, position);
   }
 
+  /** Makes room for about `count` keys in all while a box is loaded. */
+  reserve(count: number): void {
+    this._index.reserve(count);
+  }
+
   private _loadEntry(key: BoxKey, entry: Entry): void {
     if (typeof key === 'number' && key > this._autoIncrement) this._autoIncrement = key;
     if (!this._index.set(key, entry)) this._deletedEntries++;

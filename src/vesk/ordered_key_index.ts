@@ -34,6 +34,11 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     return this._map.size;
   }
 
+  /** Makes room for `count` keys in all ahead of loading them. */
+  reserve(count: number): void {
+    this._map.reserve(count);
+  }
+
   get(key: BoxKey): V | undefined {
     return this._map.get(key);
   }
