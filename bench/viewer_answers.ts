@@ -3,8 +3,9 @@
 // of repeated requests), end to end through the request handler up to the script the
 // page is sent. Beside each, the floor measured in the same run: encoding the same
 // answer as JSON alone. Then the blob look-up and node-tree answers for the same
-// revision out of a look-up box padded with other revisions' rows, to show how their
-// time follows the answer rather than the box. Memory as peak resident set size.
+// revision out of a look-up box padded with other revisions' rows, each warm time
+// printed beside the building's own box's: near 1x when the time follows the answer
+// rather than the box. Memory as peak resident set size.
 // Run with `npm run bench:viewer-answers`; `BENCH_PADDING=20000` sets the padded box's extra rows.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -54,7 +55,12 @@ function handlerOver(resources: LocalDataResources) {
   return { handler, lastScript: () => sent[0] };
 }
 
-async function measure(resources: LocalDataResources, name: string, request: Record<string, unknown>): Promise<void> {
+interface Figures {
+  warmMs: number;
+  floorMs: number;
+}
+
+async function measure(resources: LocalDataResources, name: string, request: Record<string, unknown>): Promise<Figures> {
   const { handler, lastScript } = handlerOver(resources);
   let n = 0;
   const ask = () => handler.handle(JSON.stringify({ ...request, requestGUID: `g-${n++}` }));
@@ -68,6 +74,12 @@ async function measure(resources: LocalDataResources, name: string, request: Rec
   const warmMs = median(warm);
   const floorMs = Math.max(median(floor), 0.001);
   console.log(`${name.padEnd(44)} cold ${ms(cold).padStart(10)}  warm ${ms(warmMs).padStart(9)}  floor ${ms(floorMs).padStart(8)}  ratio ${(warmMs / floorMs).toFixed(0).padStart(5)}x  answer ${script.length} chars`);
+  return { warmMs, floorMs };
+}
+
+/** The padded box's warm time beside the building's own box's: about 1x when the time follows the answer. */
+function besideOwnBox(name: string, own: Figures, padded: Figures): void {
+  console.log(`${name.padEnd(44)} warm: padded box ${ms(padded.warmMs)}, own box ${ms(own.warmMs)} (${(padded.warmMs / own.warmMs).toFixed(1)}x), floor ${ms(padded.floorMs)} (padded ${(padded.warmMs / padded.floorMs).toFixed(0)}x the floor)`);
 }
 
 async function main(): Promise<void> {
@@ -84,8 +96,8 @@ async function main(): Promise<void> {
     await measure(resources, 'GetModelDetails', { type: 'GetModelDetails', ...ids });
     await measure(resources, 'GetFragmentResultInfo', { type: 'GetFragmentResultInfo', ...ids });
     await measure(resources, 'GetFileInfo', { type: 'GetFileInfo', ...ids });
-    await measure(resources, 'GetTableStorageBlobLookup', { type: 'GetTableStorageBlobLookup', partitionKey: lookupKey });
-    await measure(resources, 'GetNodeTree', { type: 'GetNodeTree', nodeTreePath: nodeTreePath(partition) });
+    const ownLookup = await measure(resources, 'GetTableStorageBlobLookup', { type: 'GetTableStorageBlobLookup', partitionKey: lookupKey });
+    const ownNodeTree = await measure(resources, 'GetNodeTree', { type: 'GetNodeTree', nodeTreePath: nodeTreePath(partition) });
 
     // The same revision's look-ups among `padding` rows of other revisions.
     const padded = resourcesIn(path.join(root, 'padded'));
@@ -100,8 +112,10 @@ async function main(): Promise<void> {
     const existing = (await padded.azureBlobLookupValues.retrieveRecordPage({ fields: AzureBlobLookupModel.allFields, page: 0, pageSize: -1, updatePagedApiList: false, boxSuffix: '' })).records ?? [];
     await padded.azureBlobLookupValues.insertSyncedRecords([...existing, ...filler], '');
     console.log(`look-up box padded to ${existing.length + filler.length} rows:`);
-    await measure(padded, 'GetTableStorageBlobLookup (padded box)', { type: 'GetTableStorageBlobLookup', partitionKey: lookupKey });
-    await measure(padded, 'GetNodeTree (padded box)', { type: 'GetNodeTree', nodeTreePath: nodeTreePath(partition) });
+    const paddedLookup = await measure(padded, 'GetTableStorageBlobLookup (padded box)', { type: 'GetTableStorageBlobLookup', partitionKey: lookupKey });
+    const paddedNodeTree = await measure(padded, 'GetNodeTree (padded box)', { type: 'GetNodeTree', nodeTreePath: nodeTreePath(partition) });
+    besideOwnBox('GetTableStorageBlobLookup', ownLookup, paddedLookup);
+    besideOwnBox('GetNodeTree', ownNodeTree, paddedNodeTree);
     for (const set of [resources, padded]) for (const resource of Object.values(set)) await resource.lock.synchronized(() => resource.store.close());
     console.log(`peak RSS ${(peakRss / 2 ** 20).toFixed(0)} MiB`);
   } finally {

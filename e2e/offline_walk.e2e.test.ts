@@ -50,6 +50,33 @@ afterAll(async () => {
 const shot = (name: string) => page.screenshot({ path: path.join(resultsDir, `offline-walk-${name}.png`) });
 const tag = () => `${revision.modelId}-${revision.id}`;
 
+/**
+ * In a portrait window the pane opens again, now as a sheet across the window's width, resting
+ * on the tool bar and starting at a third of the area above it; then the landscape window returns.
+ */
+async function expectBottomSheet(): Promise<void> {
+  const landscape = page.viewportSize()!;
+  await page.setViewportSize({ width: 420, height: 860 });
+  try {
+    await page.getByTestId('tool-layers').click();
+    const sheet = page.getByTestId('info-bottom-sheet');
+    await sheet.getByTestId('info-pane-app-bar').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('info-drawer').count()).toBe(0);
+    const box = (await sheet.boundingBox())!;
+    const bar = (await page.getByTestId('bim-viewer-tool-bar').boundingBox())!;
+    const top = (await page.getByTestId('page-BimViewer').boundingBox())!.y;
+    expect([box.x, box.width]).toEqual([0, 420]);
+    expect(box.y + box.height).toBeCloseTo(bar.y, 0);
+    expect(box.height / (bar.y - top)).toBeGreaterThan(0.2);
+    expect(box.height / (bar.y - top)).toBeLessThan(0.4);
+    await shot('viewer-info-pane-sheet');
+    await page.getByTestId('tool-pane-close').click();
+    await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+  } finally {
+    await page.setViewportSize(landscape);
+  }
+}
+
 describe('the offline walk in the web preview', () => {
   it('signs in and the register asks for the initial offline sync', async () => {
     await addStandinAsSource(page, preview.url, standin.url);
@@ -152,7 +179,7 @@ describe('the offline walk in the web preview', () => {
     await shot('viewer-3d');
   }, 120_000);
 
-  it('switches to 2-D, opens the information pane, and back returns to the register', async () => {
+  it('switches to 2-D, opens the information pane as a drawer, in a portrait window as a bottom sheet, and back returns to the register', async () => {
     const frame = await viewerFrame();
     await page.getByTestId('tool-view-switch').click();
     await frame.waitForFunction(() => window.vantleStandin.viewState === '2D', undefined, { timeout: 10_000 });
@@ -162,8 +189,11 @@ describe('the offline walk in the web preview', () => {
     await shot('viewer-2d');
     await page.getByTestId('tool-layers').click();
     await page.getByTestId('info-pane-app-bar').waitFor({ timeout: 10_000 });
+    await page.getByTestId('info-drawer').waitFor({ timeout: 10_000 });
     await shot('viewer-info-pane');
     await page.getByTestId('tool-pane-close').click();
+    await page.getByTestId('info-drawer').waitFor({ state: 'detached', timeout: 10_000 });
+    await expectBottomSheet();
     await page.getByTestId('bim-viewer-back').click();
     await page.getByTestId('page-Home').waitFor({ timeout: 10_000 });
     await page.getByTestId(`register-card-${tag()}`).waitFor({ timeout: 10_000 });

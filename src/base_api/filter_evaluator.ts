@@ -98,10 +98,55 @@ function valuesEqual(r: unknown, f: unknown): boolean {
 }
 
 function equalsTest(f: unknown): Test {
+  const plain = plainEqualityKey(f);
+  if (plain !== undefined) {
+    const { key } = plain;
+    return (r) => equalityKey(r) === key;
+  }
   if (Array.isArray(f)) return () => false;
-  if (isAbsent(f)) return isAbsent;
-  if (f instanceof WfDateTime) return (r) => valuesEqual(r, f);
-  return (r) => r === f;
+  return (r) => valuesEqual(r, f);
+}
+
+/** The one key of both kinds of absence, so that null equals undefined. */
+const absentKey = Symbol('absent');
+
+/** A lower-cased row value as `equals` compares it with a plain filter value. */
+function equalityKey(r: unknown): unknown {
+  return isAbsent(r) ? absentKey : r;
+}
+
+/**
+ * The key that `equals` on the lower-cased filter value `f` compares row keys with,
+ * when it holds exactly for rows of that key: absence, texts, booleans and numbers
+ * other than NaN (which nothing equals, while a map would find it). Lists and
+ * date-times have none.
+ */
+function plainEqualityKey(f: unknown): { key: unknown } | undefined {
+  if (isAbsent(f)) return { key: absentKey };
+  if (typeof f === 'string' || typeof f === 'boolean' || (typeof f === 'number' && !Number.isNaN(f))) return { key: f };
+  return undefined;
+}
+
+/** An equality an index of one column's keys can answer: it holds exactly for the rows filed under `key`. */
+export interface EqualityLookup {
+  column: string;
+  key: unknown;
+}
+
+/** The look-up that answers an expression, when it is an `equals` on a plain value (`value` normalised). */
+export function equalityLookup(column: string, operator: FilterOperator, value: unknown): EqualityLookup | undefined {
+  if (operator !== FilterOperator.equals) return undefined;
+  const plain = plainEqualityKey(lowerCased(value));
+  return plain === undefined ? undefined : { column, key: plain.key };
+}
+
+/**
+ * The key under which an index files a record for `column`: the column read as the
+ * expressions read it (texts lower-cased, a failed read thrown the same way), so an
+ * `EqualityLookup`'s key finds exactly the records its `equals` holds for.
+ */
+export function equalityRowKey(record: FilterableRecord, column: string): unknown {
+  return equalityKey(readColumn(record, column));
 }
 
 function numberTest(operator: FilterOperator, f: unknown, compare: (r: number, f: number) => boolean): Test {

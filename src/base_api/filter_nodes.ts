@@ -1,6 +1,6 @@
 import { WfDateTime } from './date_time';
 import { WfTypeError } from './failures';
-import { compileExpression, type FilterableRecord, type RecordPredicate } from './filter_evaluator';
+import { compileExpression, equalityLookup, type EqualityLookup, type FilterableRecord, type RecordPredicate } from './filter_evaluator';
 import { FilterEnumHelper, FilterMode, FilterType, type FilterOperator, type FilterValueType } from './filter_types';
 import { normaliseFilterValue } from './filter_values';
 import type { JsonMap, JsonValue } from './json';
@@ -17,6 +17,14 @@ export abstract class FilterObject {
   abstract toJson(): JsonMap;
 
   protected abstract compilePredicate(): RecordPredicate;
+
+  /**
+   * The equality the tree tests first on every record, when an index can answer it:
+   * the tree then holds only for records filed under its key, and leaving the other
+   * records out changes neither the result nor a failure (their evaluation would stop
+   * at that first test, which reads the same column the index read).
+   */
+  abstract get leadingEquality(): EqualityLookup | undefined;
 
   /** Whether the tree holds for one record, compiled once per node. Throws when the evaluation fails. */
   get predicate(): RecordPredicate {
@@ -76,6 +84,11 @@ export class FilterGroup extends FilterObject {
     return { type: this.type, mode: this.mode, items: this.items.map((item) => item.toJson()) };
   }
 
+  // Items are tested in order, so only the first one is tested on every record.
+  get leadingEquality(): EqualityLookup | undefined {
+    return this.items.at(0)?.leadingEquality;
+  }
+
   protected compilePredicate(): RecordPredicate {
     const predicates = this.items.map((item) => item.predicate);
     if (predicates.length === 1) return predicates[0];
@@ -118,6 +131,10 @@ export class FilterExpression extends FilterObject {
       valueType: FilterEnumHelper.filterValueTypeToString(this.valueType),
       value: valueToJson(this.value),
     };
+  }
+
+  get leadingEquality(): EqualityLookup | undefined {
+    return equalityLookup(this.column, this.operator, this.value);
   }
 
   protected compilePredicate(): RecordPredicate {

@@ -63,3 +63,5 @@ export {
 export { FilterObject, FilterGroup, FilterExpression } from './filter_nodes';
 export type { FilterableRecord, RecordPredicate } from './filter_evaluator';
 export { isColumnReference, readsAsNumber } from './filter_values';
+export { EqualityIndexedRows } from './equality_index';
+export type { EqualityLookup } from './filter_evaluator';

@@ -4,6 +4,7 @@ import {
   FilterOperator as Op,
   FilterValueType as T,
   type FilterObject,
+  type JsonMap,
 } from '../base_api/index';
 import { MemoryFileSystem } from '../platform/files/memory';
 import { Completer } from '../utils/completer';
@@ -15,7 +16,10 @@ import type { VeskRetrieveRecordPageOptions } from './vesk_data_resource_types';
 
 const home = '/documents/dir/offline';
 
-function setUp(options: { keyLayout?: boolean } = {}) {
+/** A stored row's column as its record answers it. */
+const rowColumn = (json: JsonMap, column: string): unknown => Row.creator(json).currentRecord(column);
+
+function setUp(options: { keyLayout?: boolean; rowColumn?: boolean; keepDecodedUpTo?: number } = {}) {
   const fileSystem = new MemoryFileSystem('/documents');
   const locks = new DirectoryLocks();
   const log: string[] = [];
@@ -24,6 +28,8 @@ function setUp(options: { keyLayout?: boolean } = {}) {
     directoryLocks: locks,
     log: (line) => log.push(line),
     keyLayout: options.keyLayout === false ? undefined : rowLayout,
+    rowColumn: options.rowColumn === true ? rowColumn : undefined,
+    keepDecodedUpTo: options.keepDecodedUpTo,
   });
   return { fileSystem, locks, log, resource };
 }
@@ -148,6 +154,66 @@ describe('VeskDataResource reads', () => {
       const expected = await fullRead(fileSystem, 'Rows', options);
       expect([uids(first.records), uids(again.records)]).toEqual([expected, expected]);
       expect(expected.length).toBeGreaterThan(0);
+    });
+  });
+
+  describe('over rows kept with the box and filed by a column its first equality tests', () => {
+    const valued = groups.flatMap((group, g) => names.map((name, i) => row(group, name, [`V${i % 3}`, `v${i % 3}`, null, ''][(i + g) % 4])));
+    const value = (v: unknown) => equals('Value', T.string, v);
+    it.each<[string, FilterObject, Partial<VeskRetrieveRecordPageOptions>]>([
+      ['a text in another case', value('v1'), {}],
+      ['a text, paged', value('V0'), { page: 2, pageSize: 4 }],
+      ['a text, a page past the end', value('V0'), { page: 9, pageSize: 4 }],
+      ['no value: null and a missing key', value(null), {}],
+      ['the empty text', value(''), {}],
+      ['a non-key text column beside another term', new FilterGroup([value('V2'), equals('Group', T.number, 10)]), {}],
+      ['a key text column (no leading key part fixed)', equals('Name', T.string, 'aB'), {}],
+      ['a number given as text against numbers', new FilterGroup([value('v1'), equals('Group', T.number, '10')]), {}],
+      ['a column every record answers the same', equals('RecordSelected', T.boolean, false), {}],
+      ['a column the kind does not have, which fails', equals('Other', T.string, 'x'), {}],
+      ['an equality after another term', new FilterGroup([new FilterExpression('Name', Op.beginsWith, T.string, 'A'), value('v0')]), {}],
+      ['a list of texts (any of)', new FilterExpression('Value', Op.inList, T.string, ['V0', '']), {}],
+      ['notEquals', new FilterExpression('Value', Op.notEquals, T.string, 'v2'), {}],
+    ])('%s keeps exactly what a full read keeps, read again too', async (_name, filter, over) => {
+      const indexed = setUp({ rowColumn: true });
+      const unkept = setUp({ rowColumn: true, keepDecodedUpTo: 0 });
+      for (const { resource } of [indexed, unkept]) await resource.insertSyncedRecords(valued, '');
+      const options = page({ filter, ...over });
+      const answers = [];
+      for (const { resource } of [indexed, indexed, unkept]) answers.push(uids((await resource.retrieveRecordPage(options)).records));
+      await indexed.locks.whileDeleting(home, async () => undefined);
+      // A failed read answers no records.
+      const expected = await fullRead(indexed.fileSystem, 'Rows', options).catch(() => undefined);
+      expect(answers).toEqual([expected, expected, expected]);
+    });
+
+    it('counts and lists the same filtered records as a full read', async () => {
+      const { resource, fileSystem, locks } = setUp({ rowColumn: true });
+      await resource.insertSyncedRecords(valued, '');
+      await resource.retrieveRecordCount();
+      const filter = value('v1');
+      const response = await resource.retrieveRecordPage(page({ filter, pageSize: 5, updatePagedApiList: true }));
+      await locks.whileDeleting(home, async () => undefined);
+      const all = await fullRead(fileSystem, 'Rows', page({ filter }));
+      expect([uids(response.records), resource.totalLength]).toEqual([all.slice(0, 5), all.length]);
+      expect(all.length).toBeGreaterThan(5);
+    });
+
+    it('files the rows anew after the box is written, its directory deleted, or another box read', async () => {
+      const { resource, fileSystem, locks } = setUp({ rowColumn: true });
+      const filter = value('x');
+      const read = async (boxSuffix = '') => uids((await resource.retrieveRecordPage(page({ filter, boxSuffix }))).records);
+      await resource.insertSyncedRecords([row(1, 'a', 'x'), row(2, 'b', 'y')], '');
+      await resource.insertSyncedRecords([row(7, 'g', 'X')], '7');
+      expect(await read()).toEqual(['1-a']);
+      await resource.insertSyncedRecords([row(3, 'c', 'X'), row(4, 'd', 'x')], '');
+      expect(await read()).toEqual(['3-c', '4-d']);
+      expect(await read('7')).toEqual(['7-g']);
+      expect(await read()).toEqual(['3-c', '4-d']);
+      await locks.whileDeleting(home, () => fileSystem.deleteDirectory(home));
+      expect(await read()).toEqual([]);
+      await resource.insertSyncedRecords([row(5, 'e', 'x')], '');
+      expect(await read()).toEqual(['5-e']);
     });
   });
 

@@ -1,6 +1,7 @@
 import {
   Abend,
   BaseDataResource,
+  EqualityIndexedRows,
   isAbend,
   WfFormatException,
   WfRangeError,
@@ -70,7 +71,8 @@ export interface VeskDataResourceDependencies {
  * closed when the box is written, when its directory is deleted and after any
  * failure), a page without a filter decodes only its own records, a filter that
  * fixes the leading key parts decodes only the keys that can match, any other
- * filter decodes the box once while it is kept (up to `keepDecodedUpTo` rows),
+ * filter decodes the box once while it is kept (up to `keepDecodedUpTo` rows; one
+ * that first tests a column for equality then looks only at the rows of that value),
  * and a count counts keys. Records that no read decodes are therefore not checked.
  */
 export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResource<
@@ -88,8 +90,8 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
   private readonly _keepOpenLimit: number;
   /** The box kept open since the last operation, if any. */
   private _openBox?: BoxImpl<string>;
-  /** The decoded rows of the kept box and the fields they hold; dropped with the box. */
-  private _decodedRows?: { box: BoxImpl<string>; signature: string; rows: readonly JsonMap[] };
+  /** The decoded rows of the kept box, the fields they hold and their equality index; dropped with the box. */
+  private _decodedRows?: KeptRows;
   /** The kept box's keys, read by position; the box is only ever replaced whole, never changed. */
   private _keyArray?: { box: BoxImpl<string>; keys: KeysByPosition<BoxKey> };
   private readonly _keepDecodedUpTo: number;
@@ -147,7 +149,8 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
         let records = read.records;
         let total = read.total;
         if (read.rows !== undefined && options.filter !== undefined && this._rowColumn !== undefined) {
-          records = options.filter.filterRawRows(read.rows, this._rowColumn).map((row) => this.creator(row));
+          const kept = read.indexed?.filter(options.filter) ?? options.filter.filterRawRows(read.rows, this._rowColumn);
+          records = kept.map((row) => this.creator(row));
           total = records.length;
         } else if (options.filter !== undefined) {
           records = await options.filter.filterDataRows(records);
@@ -260,9 +263,9 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
       const ranges =
         textKeys === undefined ? undefined : this._keyLayout?.candidateRanges(options.filter, textKeys);
       if (ranges === undefined) {
-        const rows = this._allRows(box, keys as KeysByPosition<string>, keep);
+        const { rows, indexed } = this._allRows(box, keys as KeysByPosition<string>, keep);
         // Filtered after the read, before any record is built.
-        if (options.filter !== undefined && this._rowColumn !== undefined) return { records: [], rows, total: 0, paged: false };
+        if (options.filter !== undefined && this._rowColumn !== undefined) return { records: [], rows, indexed, total: 0, paged: false };
         const records = rows.map((row) => this.creator(row));
         return { records, total: records.length, paged: false };
       }
@@ -274,23 +277,25 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
   /**
    * Every row of the box, decoded. Kept with the box (up to `keepDecodedUpTo` rows)
    * for the next read with the same fields: a filter the keys cannot narrow (an
-   * object by its GlobalId, say) then costs no decoding. The rows are frozen, as
-   * each read builds new records on them.
+   * object by its GlobalId, say) then costs no decoding, and one whose first test is
+   * an equality on a column looks only at the rows of that value (the rows are filed
+   * by the column on its first such filter). The rows are frozen, as each read builds
+   * new records on them.
    */
-  private _allRows(box: BoxImpl<string>, keys: KeysByPosition<string>, keep: ReadonlySet<string>): readonly JsonMap[] {
+  private _allRows(box: BoxImpl<string>, keys: KeysByPosition<string>, keep: ReadonlySet<string>): Omit<KeptRows, 'box' | 'signature'> {
     const signature = [...keep].join('\n');
     const cached = this._decodedRows;
-    if (cached !== undefined && cached.box === box && cached.signature === signature) return cached.rows;
+    if (cached !== undefined && cached.box === box && cached.signature === signature) return cached;
     const rows = new Array<JsonMap>(keys.length);
     for (let i = 0; i < rows.length; i++) {
       const key = keys.at(i) as string;
       rows[i] = decodeStored(box.get(key), key, keep);
     }
-    if (rows.length <= this._keepDecodedUpTo) {
-      for (const row of rows) Object.freeze(row);
-      this._decodedRows = { box, signature, rows };
-    }
-    return rows;
+    if (rows.length > this._keepDecodedUpTo) return { rows };
+    for (const row of rows) Object.freeze(row);
+    const indexed = this._rowColumn === undefined ? undefined : new EqualityIndexedRows(rows, this._rowColumn);
+    this._decodedRows = { box, signature, rows, indexed };
+    return this._decodedRows;
   }
 
   private _keysOf(box: BoxImpl<string>): KeysByPosition<BoxKey> {
@@ -352,10 +357,20 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
   }
 }
 
+interface KeptRows {
+  box: BoxImpl<string>;
+  signature: string;
+  rows: readonly JsonMap[];
+  /** The rows for filters, when they are kept and filters run over rows. */
+  indexed?: EqualityIndexedRows<JsonMap>;
+}
+
 interface BoxRead<R> {
   records: R[];
   /** Rows still to be filtered and built into `records`, when the filter runs over rows. */
   rows?: readonly JsonMap[];
+  /** The same rows with their equality index, when they are kept with the box. */
+  indexed?: EqualityIndexedRows<JsonMap>;
   /** The number of records the whole read stands for (all keys when only a page was decoded). */
   total: number;
   /** Whether `records` is already the requested page. */
