@@ -2,8 +2,8 @@ import { FileSystemError, type RandomAccessFile } from '../platform/files/files'
 import { BinaryReaderImpl } from './binary_reader';
 import { Checksum } from './crc32';
 import { IntactRunChecksum } from './crc32_runs';
+import { HeldFrameLoader } from './held_frame_loader';
 import { Keystore } from './keystore';
-import { TextFrameBatch } from './text_frame_batch';
 import { TypeRegistryImpl } from './type_registry';
 import { VeskError } from './vesk_error';
 
@@ -144,7 +144,7 @@ interface Stop {
 
 /** Applies the intact frames of pieces of a box file to the keystore in file order. */
 class FrameLoader {
-  private readonly _batch: TextFrameBatch;
+  private readonly _held: HeldFrameLoader;
   private readonly _run = new IntactRunChecksum();
 
   constructor(
@@ -152,7 +152,7 @@ class FrameLoader {
     private readonly _registry: TypeRegistryImpl,
     private readonly _checksum: Checksum,
   ) {
-    this._batch = new TextFrameBatch(_keystore);
+    this._held = new HeldFrameLoader(_keystore);
   }
 
   /** Makes room in the keystore for the keys of a file of `fileBytes`, judged by what its first `loadedBytes` held. */
@@ -163,15 +163,14 @@ class FrameLoader {
   /** Loads the intact frames of `bytes` (which lie at file offset `base`) from `from` on, up to the first frame that is not. */
   load(bytes: Uint8Array, base: number, from = 0): Stop {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const batch = this._batch;
-    batch.rebind(bytes, view, base);
+    const held = this._held;
+    held.rebind(bytes, view, base);
     let reader: BinaryReaderImpl | undefined;
     const end = bytes.length;
     const checksum = this._checksum;
     const checkedUpTo = this._intactRunEnd(bytes, view, from);
     let start = from;
-    try {
-      while (start < end) {
+    while (start < end) {
         if (end - start < 4) return { at: start, length: 0, damaged: false };
         const length = view.getUint32(start, true);
         if (length < 8) return { at: start, length, damaged: true };
@@ -179,18 +178,13 @@ class FrameLoader {
         if (start >= checkedUpTo && checksum(bytes.subarray(start, start + length - 4)) !== view.getUint32(start + length - 4, true)) {
           return { at: start, length, damaged: true };
         }
-        if (!batch.add(start, length)) {
-          batch.flush();
+        if (!held.add(start, length)) {
           reader ??= new BinaryReaderImpl(bytes, this._registry, checksum);
           this._keystore.load(reader.readCheckedFrame(start, length, base + start));
         }
-        start += length;
-      }
-      return { at: start, length: 0, damaged: false };
-    } finally {
-      // Frames before a stop are decoded before the caller moves on, so that their errors come first, as they lie first.
-      batch.flush();
+      start += length;
     }
+    return { at: start, length: 0, damaged: false };
   }
 
   /**

@@ -1,4 +1,5 @@
 import { Frame } from './frame';
+import type { KeyLocation, LoadedKeyBytes } from './loaded_keys';
 import { decodeUtf8 } from './utf8';
 import { BoxKey } from './values';
 
@@ -10,10 +11,48 @@ import { BoxKey } from './values';
  * a million frames. The frame's bytes give everything else (its length, where
  * the text lies), so nothing is stored beside the number.
  */
-export class HeldTexts {
-  private _pieces: Uint8Array[] = [];
+export class HeldTexts implements LoadedKeyBytes {
+  private _pieces = new HeldPieces();
+
+  get isEmpty(): boolean {
+    return this._pieces.isEmpty;
+  }
+
+  /** Holds `piece`, which lies at file offset `base`, behind every piece held so far. */
+  hold(piece: Uint8Array, base: number): void {
+    this._pieces.hold(piece, base);
+  }
+
+  /** The text of the held frame at `position`. */
+  text(position: number): string {
+    return this._pieces.text(position);
+  }
+
+  /** The held frame at `position` as a frame object of its own, with its length and file offset. */
+  frame(key: BoxKey, position: number): Frame {
+    return this._pieces.frame(key, position);
+  }
+
+  /** The text key of the held frame at `position` (see `LoadedKeyBytes`). */
+  locate(position: number, out: KeyLocation): Uint8Array {
+    return this._pieces.locate(position, out);
+  }
+
+  /** The pieces held now, for a reader of keys that may outlive a `clear`. */
+  snapshot(): LoadedKeyBytes {
+    return this._pieces;
+  }
+
+  clear(): void {
+    this._pieces = new HeldPieces();
+  }
+}
+
+/** The pieces themselves: added to while a box loads, never emptied. */
+class HeldPieces implements LoadedKeyBytes {
+  private readonly _pieces: Uint8Array[] = [];
   /** File offset of each piece's first byte, ascending. */
-  private _bases: number[] = [];
+  private readonly _bases: number[] = [];
   /** Index of the piece the last look-up found: a walk tends to stay in one piece for a while. */
   private _last = 0;
 
@@ -21,7 +60,6 @@ export class HeldTexts {
     return this._pieces.length === 0;
   }
 
-  /** Holds `piece`, which lies at file offset `base`, behind every piece held so far. */
   hold(piece: Uint8Array, base: number): void {
     const last = this._bases.length - 1;
     if (last >= 0 && this._bases[last] === base) this._pieces[last] = piece;
@@ -31,7 +69,6 @@ export class HeldTexts {
     }
   }
 
-  /** The text of the held frame at `position`. */
   text(position: number): string {
     const piece = this._pieces[this._pieceAt(position)];
     const at = position - this._bases[this._last];
@@ -39,7 +76,6 @@ export class HeldTexts {
     return decodeUtf8(piece.subarray(start, start + readUint32(piece, start - 4)));
   }
 
-  /** The held frame at `position` as a frame object of its own, with its length and file offset. */
   frame(key: BoxKey, position: number): Frame {
     const piece = this._pieces[this._pieceAt(position)];
     const at = position - this._bases[this._last];
@@ -49,10 +85,17 @@ export class HeldTexts {
     return frame;
   }
 
-  clear(): void {
-    this._pieces = [];
-    this._bases = [];
-    this._last = 0;
+  snapshot(): LoadedKeyBytes {
+    return this;
+  }
+
+  /** A text key is its type id, a length byte and one byte per character. */
+  locate(position: number, out: KeyLocation): Uint8Array {
+    const piece = this._pieces[this._pieceAt(position)];
+    const at = position - this._bases[this._last];
+    out.start = at + 6;
+    out.length = piece[at + 5];
+    return piece;
   }
 
   /** Index of the last piece that begins at or before `position`. */

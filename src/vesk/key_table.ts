@@ -1,3 +1,4 @@
+import { isLoadedKey, KeyLocation, loadedKey, LoadedKeyBytes, sameLoadedKey } from './loaded_keys';
 import { BoxKey } from './values';
 
 const empty = -1;
@@ -11,14 +12,23 @@ const initialCapacity = 16;
  * sit densely in parallel arrays, and a removal moves the last entry into the
  * gap. The hash is seeded per table so that chosen keys cannot make the
  * probes degenerate predictably. Values must not be undefined.
+ *
+ * Entries loaded from a box file with a text key (`setLoaded`) keep no key
+ * string: their value is the number naming their frame, whose bytes hold the
+ * key (see `loaded_keys.ts`). Their key is undefined in `_keys` until a change
+ * of the value or a walk over keys and values makes it a string.
  */
 export class KeyTable<V> {
   /** Pairs of (hash, entry index); an empty slot has the index -1. */
   private _slots = emptySlots(initialCapacity);
   private _mask = initialCapacity - 1;
-  private _keys: BoxKey[] = [];
+  private _keys: (BoxKey | undefined)[] = [];
   private _values: V[] = [];
   private readonly _seed = (Math.random() * 0x3fffffff) | 0;
+  private readonly _at: KeyLocation = { start: 0, length: 0 };
+  private readonly _otherAt: KeyLocation = { start: 0, length: 0 };
+
+  constructor(private readonly _loaded?: LoadedKeyBytes) {}
 
   get size(): number {
     return this._keys.length;
@@ -34,9 +44,29 @@ export class KeyTable<V> {
       h ^= 0x55;
       for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
     }
-    h ^= h >>> 15;
-    h = Math.imul(h, 0x2c1b3c6d);
-    return (h ^ (h >>> 13)) & 0x3fffffff;
+    return finishHash(h);
+  }
+
+  /** The hash `_hash` gives a text key of one character per byte, from its bytes. */
+  private _hashBytes(bytes: Uint8Array, start: number, length: number): number {
+    let h = this._seed ^ 0x811c9dc5 ^ 0x55;
+    for (let i = start, end = start + length; i < end; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
+    return finishHash(h);
+  }
+
+  /** The key of entry `entry`, made a string when it was still in its frame's bytes. */
+  private _keyOf(entry: number): BoxKey {
+    const key = this._keys[entry];
+    if (key !== undefined) return key;
+    return (this._keys[entry] = loadedKey(this._loaded as LoadedKeyBytes, this._values[entry] as unknown as number, this._at));
+  }
+
+  private _entryHasKey(entry: number, key: BoxKey): boolean {
+    const own = this._keys[entry];
+    if (own !== undefined) return own === key;
+    if (typeof key !== 'string') return false;
+    const bytes = (this._loaded as LoadedKeyBytes).locate(this._values[entry] as unknown as number, this._otherAt);
+    return isLoadedKey(bytes, this._otherAt, key);
   }
 
   /** Grows the table ahead of `count` keys in all, so that loading them needs no rehashing. */
@@ -53,8 +83,49 @@ export class KeyTable<V> {
     const mask = this._mask;
     for (let i = hash & mask; ; i = (i + 1) & mask) {
       const entry = slots[2 * i + 1];
-      if (entry === empty || (slots[2 * i] === hash && this._keys[entry] === key)) return i;
+      if (entry === empty || (slots[2 * i] === hash && this._entryHasKey(entry, key))) return i;
     }
+  }
+
+  /**
+   * Sets the value of the text key held in the bytes of the frame that
+   * `position` (the value) names; returns the value it replaced, or undefined
+   * for a new key. The key stays in those bytes.
+   */
+  setLoaded(position: V & number): V | undefined {
+    const at = this._at;
+    const bytes = (this._loaded as LoadedKeyBytes).locate(position, at);
+    const hash = this._hashBytes(bytes, at.start, at.length);
+    const slots = this._slots;
+    const mask = this._mask;
+    for (let i = hash & mask; ; i = (i + 1) & mask) {
+      const entry = slots[2 * i + 1];
+      if (entry === empty) {
+        slots[2 * i] = hash;
+        slots[2 * i + 1] = this._keys.length;
+        this._keys.push(undefined);
+        this._values.push(position);
+        if (this._keys.length * 8 > 3 * slots.length) this._rehash(slots.length);
+        return undefined;
+      }
+      if (slots[2 * i] === hash && this._entryHasLoadedKey(entry, bytes, at)) {
+        const previous = this._values[entry];
+        this._values[entry] = position;
+        return previous;
+      }
+    }
+  }
+
+  private _entryHasLoadedKey(entry: number, bytes: Uint8Array, at: KeyLocation): boolean {
+    const own = this._keys[entry];
+    if (own !== undefined) return typeof own === 'string' && isLoadedKey(bytes, at, own);
+    const other = (this._loaded as LoadedKeyBytes).locate(this._values[entry] as unknown as number, this._otherAt);
+    return sameLoadedKey(bytes, at, other, this._otherAt);
+  }
+
+  /** The key a `setLoaded` value stands for, as a string. */
+  loadedKeyOf(position: number): string {
+    return loadedKey(this._loaded as LoadedKeyBytes, position, this._at);
   }
 
   get(key: BoxKey): V | undefined {
@@ -76,6 +147,8 @@ export class KeyTable<V> {
     const entry = this._slots[2 * slot + 1];
     if (entry !== empty) {
       const previous = this._values[entry];
+      // The new value may name no frame: the key no longer comes from it.
+      this._keys[entry] = key;
       this._values[entry] = value;
       return previous;
     }
@@ -109,7 +182,7 @@ export class KeyTable<V> {
     // Keep the entries dense: the last one takes the removed one's place.
     const last = this._keys.length - 1;
     if (entry !== last) {
-      const lastKey = this._keys[last];
+      const lastKey = this._keyOf(last);
       slots[2 * this._find(lastKey, this._hash(lastKey)) + 1] = entry;
       this._keys[entry] = lastKey;
       this._values[entry] = this._values[last];
@@ -130,7 +203,7 @@ export class KeyTable<V> {
   replaceValues(change: (key: BoxKey, value: V) => V): void {
     const keys = this._keys;
     const values = this._values;
-    for (let i = 0; i < keys.length; i++) values[i] = change(keys[i], values[i]);
+    for (let i = 0; i < keys.length; i++) values[i] = change(this._keyOf(i), values[i]);
   }
 
   /** The values in no particular order. */
@@ -153,6 +226,12 @@ export class KeyTable<V> {
     this._slots = slots;
     this._mask = mask;
   }
+}
+
+function finishHash(h: number): number {
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x2c1b3c6d);
+  return (h ^ (h >>> 13)) & 0x3fffffff;
 }
 
 function emptySlots(capacity: number): Int32Array {

@@ -25,8 +25,8 @@ class KeyTransaction {
  * began, so a commit or roll-back always concerns the oldest pending write.
  */
 export class Keystore {
-  private readonly _index = new OrderedKeyIndex<Entry>();
   private readonly _held = new HeldTexts();
+  private readonly _index = new OrderedKeyIndex<Entry>(this._held);
   private readonly _pending: KeyTransaction[] = [];
   private _deletedEntries = 0;
   private _autoIncrement = -1;
@@ -95,6 +95,11 @@ export class Keystore {
   /** Applies a loaded frame with a text value, held in a piece given to `holdPiece`, at file offset `position`. */
   loadHeld(key: BoxKey, position: number): void {
     this._loadEntry(key, position);
+  }
+
+  /** `loadHeld` of a frame with a text key, which stays in the frame's bytes. */
+  loadHeldText(position: number): void {
+    if (!this._index.setLoaded(position)) this._deletedEntries++;
   }
 
   /** Makes room for about `count` keys in all while a box is loaded. */

@@ -1,5 +1,6 @@
 import { KeyTable } from './key_table';
 import { defaultKeyComparator } from './keys';
+import type { LoadedKeyBytes } from './loaded_keys';
 import { KeysByPosition, sortTexts, sortsInParts, TextsSortedInParts } from './text_sort';
 import { BoxKey } from './values';
 
@@ -16,19 +17,26 @@ const chunkSize = 512;
 
 /** Ordered map from box key to value (integers first, then texts by UTF-16 code units). */
 export class OrderedKeyIndex<V extends object | string | number | boolean | null> {
-  private readonly _map = new KeyTable<V>();
+  private readonly _map: KeyTable<V>;
   /** Sorted chunks, none empty; may still hold keys listed in `_removed`. */
   private _chunks: BoxKey[][] = [];
   /** The values of the keys of `_chunks`, position for position. */
   private _valueChunks: V[][] = [];
   /** Keys in neither the chunks nor the map before they were added; unsorted. */
   private _pending: BoxKey[] = [];
+  /** More pending keys: entries loaded with their text key left in their frame's bytes, named by their values (`setLoaded`). */
+  private _pendingLoaded: number[] = [];
   /** Keys still in the chunks or in `_pending` that are no longer in the map. */
   private readonly _removed = new Set<BoxKey>();
   /** The pending keys sorted in parts as they are read by position, until the index changes or is walked. */
   private _inParts: TextsSortedInParts | undefined;
   private readonly _keyView = new OrderedView<BoxKey>(() => this.sortedChunks(), this);
   private readonly _valueView = new OrderedView<V>(() => this._sortedValueChunks(), this);
+
+  /** `loaded` resolves the keys of entries given to `setLoaded`, if any are. */
+  constructor(private readonly _loaded?: LoadedKeyBytes) {
+    this._map = new KeyTable<V>(_loaded);
+  }
 
   get length(): number {
     return this._map.size;
@@ -61,6 +69,35 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     return previous === undefined;
   }
 
+  /**
+   * Sets the value of the text key held in the bytes of the frame `position`
+   * names (see `KeyTable.setLoaded`); true when the key is new. Loading a box
+   * file makes no key strings this way.
+   */
+  setLoaded(position: V & number): boolean {
+    const previous = this._map.setLoaded(position);
+    if (previous === undefined) {
+      this._inParts = undefined;
+      if (this._removed.size === 0) this._pendingLoaded.push(position);
+      else {
+        const key = this._map.loadedKeyOf(position);
+        if (!this._removed.delete(key)) this._pending.push(key);
+      }
+    } else if (this._chunks.length > 0) {
+      this._replaceInChunks(this._map.loadedKeyOf(position), position);
+    }
+    return previous === undefined;
+  }
+
+  /** Makes the pending loaded keys strings, before a sort or merge of the pending keys, or before their frames' bytes go. */
+  private _takePendingLoaded(): void {
+    const loaded = this._pendingLoaded;
+    if (loaded.length === 0) return;
+    this._pendingLoaded = [];
+    const pending = this._pending;
+    for (const position of loaded) pending.push(this._map.loadedKeyOf(position));
+  }
+
   /** Brings the chunks up to a value set in the map. */
   private _placed(key: BoxKey, value: V, previous: V | undefined): void {
     // Values are never undefined, so an undefined look-up means a new key,
@@ -84,6 +121,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     this._chunks = [];
     this._valueChunks = [];
     this._pending = [];
+    this._pendingLoaded = [];
     this._removed.clear();
     this._inParts = undefined;
   }
@@ -98,8 +136,14 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
   keysByPosition(): KeysByPosition<BoxKey> {
     if (this._inParts !== undefined) return this._inParts;
     const pending = this._pending;
-    if (this._chunks.length === 0 && this._removed.size === 0 && sortsInParts(pending) && pending.every((key) => typeof key === 'string')) {
-      this._inParts = new TextsSortedInParts(pending as string[]);
+    const loaded = this._pendingLoaded;
+    if (
+      this._chunks.length === 0 &&
+      this._removed.size === 0 &&
+      sortsInParts(pending.length + loaded.length) &&
+      pending.every((key) => typeof key === 'string')
+    ) {
+      this._inParts = new TextsSortedInParts(pending as string[], loaded, this._loaded?.snapshot());
       return this._inParts;
     }
     return this.keys.toArray();
@@ -118,8 +162,14 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     return this._valueView;
   }
 
-  /** Replaces every value by what `change` makes of its key and it, without sorting the keys. */
+  /**
+   * Replaces every value by what `change` makes of its key and it, without
+   * sorting the keys. Values may stop naming frames: keys still in frames'
+   * bytes become strings first.
+   */
   replaceValues(change: (key: BoxKey, value: V) => V): void {
+    this._takePendingLoaded();
+    this._inParts = undefined;
     this._map.replaceValues(change);
     const chunks = this._chunks;
     for (let c = 0; c < chunks.length; c++) {
@@ -140,7 +190,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
 
   /** The sorted chunks, with every change applied; not to be changed by the caller. */
   sortedChunks(): readonly (readonly BoxKey[])[] {
-    if (this._pending.length > 0 || this._removed.size > 0) this._settle();
+    if (this._pending.length > 0 || this._pendingLoaded.length > 0 || this._removed.size > 0) this._settle();
     return this._chunks;
   }
 
@@ -150,9 +200,10 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
   }
 
   private _settle(): void {
-    const changes = this._pending.length + this._removed.size;
+    const changes = this._pending.length + this._pendingLoaded.length + this._removed.size;
     // One by one, each change costs a chunk; all at once, the whole index.
     if (changes * chunkSize < 2 * this._map.size) {
+      this._takePendingLoaded();
       for (const key of this._removed) this._removeFromChunks(key);
       for (const key of this._pending) this._insertIntoChunks(key);
     } else {
@@ -171,9 +222,12 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     // The parts sorted for reads by position serve when nothing changed since: they are the pending keys.
     const inParts = this._inParts;
     this._inParts = undefined;
+    // The parts sorted for reads by position hold the loaded keys already, made strings as they are sorted.
+    if (inParts === undefined) this._takePendingLoaded();
     const added = inParts !== undefined ? inParts.toArray() : sortKeys(removed.size > 0 ? this._pending.filter(live) : this._pending);
     const all = kept.length === 0 ? added : added.length === 0 ? kept : merge(kept, added);
     this._pending = []; // sorted into `all`; dropped before the chunks are cut from it
+    this._pendingLoaded = [];
     this._chunks = [];
     this._valueChunks = [];
     // Cut from the end, shortening `all` as the chunks grow, so the keys are not held twice over.

@@ -1,3 +1,5 @@
+import { KeyLocation, loadedKey, LoadedKeyBytes } from './loaded_keys';
+
 /** Below this many texts the engine's sort is used as it is. */
 const partsFrom = 4096;
 
@@ -18,35 +20,86 @@ export interface KeysByPosition<T> {
  * dozen small parts, not every text; and sorting every part one by one is itself
  * much faster than one sort over all texts, whose comparisons each walk the
  * shared prefix again. A snapshot: later changes to `texts` are not seen.
+ *
+ * Texts may also be given as the positions of loaded keys still in their
+ * frames' bytes (see `loaded_keys.ts`): they are split by those bytes, and
+ * made strings only when their part is sorted.
  */
 export class TextsSortedInParts implements KeysByPosition<string> {
   readonly length: number;
-  private readonly _parts: string[][] = [];
+  /** Texts, or positions of loaded keys until their part is sorted. */
+  private readonly _parts: (string | number)[][] = [];
   /** Position of each part's first text. */
   private readonly _starts: number[] = [];
   private readonly _sorted: boolean[] = [];
   private _last = 0;
 
-  constructor(texts: readonly string[]) {
-    this.length = texts.length;
-    const shared = sharedPrefixLength(texts);
+  constructor(
+    texts: readonly string[],
+    loaded: readonly number[] = [],
+    private readonly _loaded?: LoadedKeyBytes,
+  ) {
+    this.length = texts.length + loaded.length;
+    const keys = _loaded;
+    const shared = Math.min(
+      texts.length === 0 ? Infinity : sharedPrefixLength(texts),
+      keys === undefined ? Infinity : sharedLoadedPrefixLength(loaded, keys, texts[0]),
+      this.length === 0 ? 0 : Infinity,
+    );
+    if (texts.length === 0 && keys !== undefined) this._splitLoaded(loaded, keys, shared);
+    else this._split(texts, loaded, keys, shared);
+  }
+
+  /** Splits texts and loaded keys into parts by the two code units behind the shared prefix. */
+  private _split(texts: readonly string[], loaded: readonly number[], keys: LoadedKeyBytes | undefined, shared: number): void {
+    const at: KeyLocation = { start: 0, length: 0 };
     // A text ending before a position sorts before every code unit there: 0 stands for that.
-    const unitAt = (text: string, at: number) => (at < text.length ? text.charCodeAt(at) + 1 : 0);
-    const parts = new Map<number, string[]>();
-    for (const text of texts) {
-      const part = unitAt(text, shared) * 0x10001 + unitAt(text, shared + 1);
+    const unitAt = (text: string, i: number) => (i < text.length ? text.charCodeAt(i) + 1 : 0);
+    const parts = new Map<number, (string | number)[]>();
+    const file = (part: number, member: string | number) => {
       const list = parts.get(part);
-      if (list === undefined) parts.set(part, [text]);
-      else list.push(text);
-    }
+      if (list === undefined) parts.set(part, [member]);
+      else list.push(member);
+    };
+    for (const text of texts) file(unitAt(text, shared) * 0x10001 + unitAt(text, shared + 1), text);
+    if (keys !== undefined) for (const position of loaded) file(loadedPartOf(keys, position, shared, at), position);
     let start = 0;
     for (const part of [...parts.keys()].sort((a, b) => a - b)) {
-      const list = parts.get(part) as string[];
+      const list = parts.get(part) as (string | number)[];
       this._parts.push(list);
       this._starts.push(start);
       this._sorted.push(false);
       start += list.length;
     }
+  }
+
+  /**
+   * `_split` of loaded keys alone, whose units are bytes: a part is one of
+   * 257 × 257, so they are counted into a table and placed at once.
+   */
+  private _splitLoaded(loaded: readonly number[], keys: LoadedKeyBytes, shared: number): void {
+    const at: KeyLocation = { start: 0, length: 0 };
+    const partOf = new Int32Array(loaded.length);
+    const counts = new Int32Array(loadedParts);
+    for (let i = 0; i < loaded.length; i++) counts[(partOf[i] = loadedPartOf(keys, loaded[i], shared, at, 257))]++;
+    const lists: number[][] = [];
+    const listOf = new Int32Array(loadedParts);
+    let start = 0;
+    for (let part = 0; part < loadedParts; part++) {
+      const count = counts[part];
+      if (count === 0) continue;
+      listOf[part] = lists.length;
+      lists.push(new Array<number>(count));
+      this._starts.push(start);
+      this._sorted.push(false);
+      start += count;
+      counts[part] = 0; // from now on: how many are placed
+    }
+    for (let i = 0; i < loaded.length; i++) {
+      const part = partOf[i];
+      lists[listOf[part]][counts[part]++] = loaded[i];
+    }
+    for (const list of lists) this._parts.push(list);
   }
 
   at(index: number): string | undefined {
@@ -63,11 +116,20 @@ export class TextsSortedInParts implements KeysByPosition<string> {
   }
 
   private _sortedPart(part: number): string[] {
+    const members = this._parts[part];
     if (!this._sorted[part]) {
-      this._parts[part].sort();
+      const keys = this._loaded;
+      if (keys !== undefined) {
+        const at: KeyLocation = { start: 0, length: 0 };
+        for (let i = 0; i < members.length; i++) {
+          const member = members[i];
+          if (typeof member === 'number') members[i] = loadedKey(keys, member, at);
+        }
+      }
+      members.sort();
       this._sorted[part] = true;
     }
-    return this._parts[part];
+    return members as string[];
   }
 
   /** The last part that begins at or before `index`. */
@@ -88,8 +150,8 @@ export class TextsSortedInParts implements KeysByPosition<string> {
 }
 
 /** Whether `texts` are enough to be worth sorting in parts. */
-export function sortsInParts(texts: readonly unknown[]): boolean {
-  return texts.length >= partsFrom;
+export function sortsInParts(count: number): boolean {
+  return count >= partsFrom;
 }
 
 /**
@@ -99,7 +161,40 @@ export function sortsInParts(texts: readonly unknown[]): boolean {
  * needs no second array.
  */
 export function sortTexts(texts: string[]): string[] {
-  return sortsInParts(texts) && sharedPrefixLength(texts) > 0 ? new TextsSortedInParts(texts).toArray(texts) : texts.sort();
+  return sortsInParts(texts.length) && sharedPrefixLength(texts) > 0 ? new TextsSortedInParts(texts).toArray(texts) : texts.sort();
+}
+
+/** Parts of loaded keys: 257 values for each of two bytes (byte + 1, 0 past the end). */
+const loadedParts = 257 * 257;
+
+/** The part of a loaded key: the two units behind `shared` as `_split` numbers them, in `radix` (0x10001 there). */
+function loadedPartOf(keys: LoadedKeyBytes, position: number, shared: number, at: KeyLocation, radix = 0x10001): number {
+  const bytes = keys.locate(position, at);
+  const first = shared < at.length ? bytes[at.start + shared] + 1 : 0;
+  const second = shared + 1 < at.length ? bytes[at.start + shared + 1] + 1 : 0;
+  return first * radix + second;
+}
+
+/** The prefix the loaded keys share, and with `text` when given; their length when none are given. */
+function sharedLoadedPrefixLength(loaded: readonly number[], keys: LoadedKeyBytes, text: string | undefined): number {
+  if (loaded.length === 0) return Infinity;
+  const at: KeyLocation = { start: 0, length: 0 };
+  const firstAt: KeyLocation = { start: 0, length: 0 };
+  const first = keys.locate(loaded[0], firstAt);
+  let shared = firstAt.length;
+  if (text !== undefined) {
+    let i = 0;
+    while (i < shared && i < text.length && text.charCodeAt(i) === first[firstAt.start + i]) i++;
+    shared = i;
+  }
+  for (let k = 1; k < loaded.length && shared > 0; k++) {
+    const bytes = keys.locate(loaded[k], at);
+    const end = Math.min(shared, at.length);
+    let i = 0;
+    while (i < end && bytes[at.start + i] === first[firstAt.start + i]) i++;
+    shared = i;
+  }
+  return shared;
 }
 
 function sharedPrefixLength(texts: readonly string[]): number {
