@@ -143,6 +143,9 @@ async function child(mode: string, root: string, object: number): Promise<void> 
     gc();
     const kept = { rss: sampleRss(), heap: process.memoryUsage().heapUsed };
     await locks.whileDeleting(home, async () => undefined);
+    // The engine frees the memory of dropped byte buffers shortly after a collection, not within it.
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 200));
     gc();
     const released = { rss: sampleRss(), heap: process.memoryUsage().heapUsed };
     figures = { coldMs: cold.ms, uids: cold.result.records?.map((r) => r.uid) ?? [], warm, kept: kept.rss, released: released.rss, heapKept: kept.heap, heapReleased: released.heap, peakRss };

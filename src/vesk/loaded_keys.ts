@@ -1,4 +1,5 @@
 import { latin1 } from './binary_reader';
+import { decodeUtf8 } from './utf8';
 
 // Text keys of a loaded box file stay in the file's bytes until they are
 // needed as strings. Loading a box of a million keys then makes no million
@@ -41,4 +42,52 @@ export function sameLoadedKey(a: Uint8Array, at: KeyLocation, b: Uint8Array, bt:
   if (bt.length !== length) return false;
   for (let i = 0, x = at.start, y = bt.start; i < length; i++) if (a[x + i] !== b[y + i]) return false;
   return true;
+}
+
+/** Key bytes gathered before one decode. */
+const batchBytes = 1 << 14;
+
+/**
+ * The keys of many loaded entries as strings, pushed onto `out` in order. Their
+ * bytes are gathered and decoded a batch at a time: when a batch is all ASCII,
+ * as keys usually are, each key is a slice of one decoded text.
+ */
+export function pushLoadedKeys(keys: LoadedKeyBytes, positions: readonly number[], out: string[]): void {
+  const scratch = new Uint8Array(batchBytes);
+  const lengths: number[] = [];
+  const at: KeyLocation = { start: 0, length: 0 };
+  let used = 0;
+  let from = 0;
+  const flush = (to: number) => {
+    const text = asciiText(scratch.subarray(0, used));
+    let offset = 0;
+    for (let i = from; i < to; i++) {
+      const length = lengths[i - from];
+      out.push(text !== undefined ? text.slice(offset, offset + length) : loadedKey(keys, positions[i], at));
+      offset += length;
+    }
+    used = 0;
+    lengths.length = 0;
+    from = to;
+  };
+  for (let i = 0; i < positions.length; i++) {
+    const bytes = keys.locate(positions[i], at);
+    if (used + at.length > batchBytes) flush(i);
+    // A key longer than a batch cannot be longer than 255 bytes, which a batch always has room for.
+    scratch.set(bytes.subarray(at.start, at.start + at.length), used);
+    used += at.length;
+    lengths.push(at.length);
+  }
+  flush(positions.length);
+}
+
+/** `bytes` as text when all ASCII (as many UTF-16 units as bytes), else undefined. */
+function asciiText(bytes: Uint8Array): string | undefined {
+  if (bytes.length === 0) return '';
+  try {
+    const text = decodeUtf8(bytes);
+    return text.length === bytes.length ? text : undefined;
+  } catch {
+    return undefined; // one byte per character, not UTF-8: each key on its own
+  }
 }

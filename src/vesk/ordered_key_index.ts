@@ -1,6 +1,6 @@
 import { KeyTable } from './key_table';
 import { defaultKeyComparator } from './keys';
-import type { LoadedKeyBytes } from './loaded_keys';
+import { type LoadedKeyBytes, pushLoadedKeys } from './loaded_keys';
 import { KeysByPosition, sortTexts, sortsInParts, TextsSortedInParts } from './text_sort';
 import { BoxKey } from './values';
 
@@ -94,8 +94,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     const loaded = this._pendingLoaded;
     if (loaded.length === 0) return;
     this._pendingLoaded = [];
-    const pending = this._pending;
-    for (const position of loaded) pending.push(this._map.loadedKeyOf(position));
+    pushLoadedKeys(this._loaded as LoadedKeyBytes, loaded, this._pending as string[]);
   }
 
   /** Brings the chunks up to a value set in the map. */

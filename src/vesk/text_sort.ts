@@ -1,4 +1,4 @@
-import { KeyLocation, loadedKey, LoadedKeyBytes } from './loaded_keys';
+import { KeyLocation, LoadedKeyBytes, pushLoadedKeys } from './loaded_keys';
 
 /** Below this many texts the engine's sort is used as it is. */
 const partsFrom = 4096;
@@ -119,17 +119,15 @@ export class TextsSortedInParts implements KeysByPosition<string> {
     const members = this._parts[part];
     if (!this._sorted[part]) {
       const keys = this._loaded;
-      if (keys !== undefined) {
-        const at: KeyLocation = { start: 0, length: 0 };
-        for (let i = 0; i < members.length; i++) {
-          const member = members[i];
-          if (typeof member === 'number') members[i] = loadedKey(keys, member, at);
-        }
+      if (keys !== undefined && members.some((member) => typeof member === 'number')) {
+        const texts = members.filter((member): member is string => typeof member === 'string');
+        pushLoadedKeys(keys, members.filter((member): member is number => typeof member === 'number'), texts);
+        this._parts[part] = texts;
       }
-      members.sort();
+      this._parts[part].sort();
       this._sorted[part] = true;
     }
-    return members as string[];
+    return this._parts[part] as string[];
   }
 
   /** The last part that begins at or before `index`. */
