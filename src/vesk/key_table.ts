@@ -1,4 +1,4 @@
-import { isLoadedKey, KeyLocation, loadedKey, LoadedKeyBytes, sameLoadedKey } from './loaded_keys';
+import { isLoadedKey, KeyLocation, loadedKey, LoadedKeyBytes, pushLoadedKeys, sameLoadedKey } from './loaded_keys';
 import { BoxKey } from './values';
 
 const empty = -1;
@@ -66,7 +66,10 @@ export class KeyTable<V> {
     if (own !== undefined) return own === key;
     if (typeof key !== 'string') return false;
     const bytes = (this._loaded as LoadedKeyBytes).locate(this._values[entry] as unknown as number, this._otherAt);
-    return isLoadedKey(bytes, this._otherAt, key);
+    if (!isLoadedKey(bytes, this._otherAt, key)) return false;
+    // The caller has the key as a string already: later look-ups compare it at once.
+    this._keys[entry] = key;
+    return true;
   }
 
   /** Grows the table ahead of `count` keys in all, so that loading them needs no rehashing. */
@@ -201,9 +204,47 @@ export class KeyTable<V> {
 
   /** Replaces every value by what `change` makes of its key and it. */
   replaceValues(change: (key: BoxKey, value: V) => V): void {
-    const keys = this._keys;
+    this._makeKeyStrings();
+    const keys = this._keys as BoxKey[];
     const values = this._values;
-    for (let i = 0; i < keys.length; i++) values[i] = change(this._keyOf(i), values[i]);
+    for (let i = 0; i < keys.length; i++) values[i] = change(keys[i], values[i]);
+  }
+
+  /** The keys in no particular order; keys still in frames' bytes become strings, a batch at a time. */
+  keys(): BoxKey[] {
+    this._makeKeyStrings();
+    return this._keys.slice() as BoxKey[];
+  }
+
+  /** The keys as texts and loaded keys' values (see `setLoaded`), when all are texts; undefined when one is an integer. */
+  textKeys(): { texts: string[]; loaded: number[] } | undefined {
+    const texts: string[] = [];
+    const loaded: number[] = [];
+    const keys = this._keys;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      if (key === undefined) loaded.push(this._values[i] as unknown as number);
+      else if (typeof key === 'string') texts.push(key);
+      else return undefined;
+    }
+    return { texts, loaded };
+  }
+
+  private _makeKeyStrings(): void {
+    const keys = this._keys;
+    const waiting: number[] = [];
+    const positions: number[] = [];
+    for (let i = 0; i < keys.length; i++) {
+      if (keys[i] === undefined) {
+        waiting.push(i);
+        positions.push(this._values[i] as unknown as number);
+      }
+    }
+    if (waiting.length > 0) {
+      const made: string[] = [];
+      pushLoadedKeys(this._loaded as LoadedKeyBytes, positions, made);
+      for (let w = 0; w < waiting.length; w++) keys[waiting[w]] = made[w];
+    }
   }
 
   /** The values in no particular order. */

@@ -74,8 +74,7 @@ export function pushLoadedKeys(keys: LoadedKeyBytes, positions: readonly number[
     const bytes = keys.locate(positions[i], at);
     if (used + at.length > batchBytes) flush(i);
     // A key longer than a batch cannot be longer than 255 bytes, which a batch always has room for.
-    scratch.set(bytes.subarray(at.start, at.start + at.length), used);
-    used += at.length;
+    for (let b = at.start, end = at.start + at.length; b < end; b++) scratch[used++] = bytes[b];
     lengths.push(at.length);
   }
   flush(positions.length);

@@ -1,6 +1,6 @@
 import { KeyTable } from './key_table';
 import { defaultKeyComparator } from './keys';
-import { type LoadedKeyBytes, pushLoadedKeys } from './loaded_keys';
+import type { LoadedKeyBytes } from './loaded_keys';
 import { KeysByPosition, sortTexts, sortsInParts, TextsSortedInParts } from './text_sort';
 import { BoxKey } from './values';
 
@@ -18,14 +18,16 @@ const chunkSize = 512;
 /** Ordered map from box key to value (integers first, then texts by UTF-16 code units). */
 export class OrderedKeyIndex<V extends object | string | number | boolean | null> {
   private readonly _map: KeyTable<V>;
-  /** Sorted chunks, none empty; may still hold keys listed in `_removed`. */
+  /**
+   * Sorted chunks, none empty; may still hold keys listed in `_removed`. While
+   * there are none (nothing walked yet, as right after loading a box), the map
+   * itself is what waits to be sorted, and `_pending` and `_removed` stay empty.
+   */
   private _chunks: BoxKey[][] = [];
   /** The values of the keys of `_chunks`, position for position. */
   private _valueChunks: V[][] = [];
   /** Keys in neither the chunks nor the map before they were added; unsorted. */
   private _pending: BoxKey[] = [];
-  /** More pending keys: entries loaded with their text key left in their frame's bytes, named by their values (`setLoaded`). */
-  private _pendingLoaded: number[] = [];
   /** Keys still in the chunks or in `_pending` that are no longer in the map. */
   private readonly _removed = new Set<BoxKey>();
   /** The pending keys sorted in parts as they are read by position, until the index changes or is walked. */
@@ -75,26 +77,11 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
    * file makes no key strings this way.
    */
   setLoaded(position: V & number): boolean {
+    // Into keys in order already, a key goes as a string.
+    if (this._chunks.length > 0) return this.set(this._map.loadedKeyOf(position), position);
     const previous = this._map.setLoaded(position);
-    if (previous === undefined) {
-      this._inParts = undefined;
-      if (this._removed.size === 0) this._pendingLoaded.push(position);
-      else {
-        const key = this._map.loadedKeyOf(position);
-        if (!this._removed.delete(key)) this._pending.push(key);
-      }
-    } else if (this._chunks.length > 0) {
-      this._replaceInChunks(this._map.loadedKeyOf(position), position);
-    }
+    if (previous === undefined) this._inParts = undefined;
     return previous === undefined;
-  }
-
-  /** Makes the pending loaded keys strings, before a sort or merge of the pending keys, or before their frames' bytes go. */
-  private _takePendingLoaded(): void {
-    const loaded = this._pendingLoaded;
-    if (loaded.length === 0) return;
-    this._pendingLoaded = [];
-    pushLoadedKeys(this._loaded as LoadedKeyBytes, loaded, this._pending as string[]);
   }
 
   /** Brings the chunks up to a value set in the map. */
@@ -102,8 +89,9 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     // Values are never undefined, so an undefined look-up means a new key,
     // unless it was removed since the last walk and is still in a chunk.
     if (previous === undefined) this._inParts = undefined;
+    if (this._chunks.length === 0) return; // the map is what a walk sorts
     if (previous === undefined && (this._removed.size === 0 || !this._removed.delete(key))) this._pending.push(key);
-    else if (this._chunks.length > 0) this._replaceInChunks(key, value);
+    else this._replaceInChunks(key, value);
   }
 
   /** Removes the key; returns its value, or undefined when it was absent. */
@@ -111,7 +99,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     const value = this._map.delete(key);
     if (value === undefined) return undefined;
     this._inParts = undefined;
-    this._removed.add(key);
+    if (this._chunks.length > 0) this._removed.add(key);
     return value;
   }
 
@@ -120,7 +108,6 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     this._chunks = [];
     this._valueChunks = [];
     this._pending = [];
-    this._pendingLoaded = [];
     this._removed.clear();
     this._inParts = undefined;
   }
@@ -134,15 +121,9 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
    */
   keysByPosition(): KeysByPosition<BoxKey> {
     if (this._inParts !== undefined) return this._inParts;
-    const pending = this._pending;
-    const loaded = this._pendingLoaded;
-    if (
-      this._chunks.length === 0 &&
-      this._removed.size === 0 &&
-      sortsInParts(pending.length + loaded.length) &&
-      pending.every((key) => typeof key === 'string')
-    ) {
-      this._inParts = new TextsSortedInParts(pending as string[], loaded, this._loaded?.snapshot());
+    const unsorted = this._chunks.length === 0 && sortsInParts(this._map.size) ? this._map.textKeys() : undefined;
+    if (unsorted !== undefined) {
+      this._inParts = new TextsSortedInParts(unsorted.texts, unsorted.loaded, this._loaded?.snapshot());
       return this._inParts;
     }
     return this.keys.toArray();
@@ -167,7 +148,6 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
    * bytes become strings first.
    */
   replaceValues(change: (key: BoxKey, value: V) => V): void {
-    this._takePendingLoaded();
     this._inParts = undefined;
     this._map.replaceValues(change);
     const chunks = this._chunks;
@@ -189,7 +169,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
 
   /** The sorted chunks, with every change applied; not to be changed by the caller. */
   sortedChunks(): readonly (readonly BoxKey[])[] {
-    if (this._pending.length > 0 || this._pendingLoaded.length > 0 || this._removed.size > 0) this._settle();
+    if (this._pending.length > 0 || this._removed.size > 0 || (this._chunks.length === 0 && this._map.size > 0)) this._settle();
     return this._chunks;
   }
 
@@ -199,10 +179,9 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
   }
 
   private _settle(): void {
-    const changes = this._pending.length + this._pendingLoaded.length + this._removed.size;
+    const changes = this._pending.length + this._removed.size;
     // One by one, each change costs a chunk; all at once, the whole index.
-    if (changes * chunkSize < 2 * this._map.size) {
-      this._takePendingLoaded();
+    if (this._chunks.length > 0 && changes * chunkSize < 2 * this._map.size) {
       for (const key of this._removed) this._removeFromChunks(key);
       for (const key of this._pending) this._insertIntoChunks(key);
     } else {
@@ -221,12 +200,17 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     // The parts sorted for reads by position serve when nothing changed since: they are the pending keys.
     const inParts = this._inParts;
     this._inParts = undefined;
-    // The parts sorted for reads by position hold the loaded keys already, made strings as they are sorted.
-    if (inParts === undefined) this._takePendingLoaded();
-    const added = inParts !== undefined ? inParts.toArray() : sortKeys(removed.size > 0 ? this._pending.filter(live) : this._pending);
+    let added: BoxKey[];
+    if (this._chunks.length === 0) {
+      // Nothing is in order yet: the keys of the map are what is sorted (by position reads already, in
+      // parts, if any). Taken from the map, a key loaded in its frame's bytes becomes one string that the
+      // map and the chunks share.
+      added = inParts !== undefined ? inParts.toArray() : sortKeys(this._map.keys());
+    } else {
+      added = sortKeys(removed.size > 0 ? this._pending.filter(live) : this._pending);
+    }
     const all = kept.length === 0 ? added : added.length === 0 ? kept : merge(kept, added);
     this._pending = []; // sorted into `all`; dropped before the chunks are cut from it
-    this._pendingLoaded = [];
     this._chunks = [];
     this._valueChunks = [];
     // Cut from the end, shortening `all` as the chunks grow, so the keys are not held twice over.
