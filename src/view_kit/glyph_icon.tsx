@@ -110,3 +110,22 @@ export function GlyphIcon({ codePoint, size = 24, color, testID }: GlyphIconProp
     />
   );
 }
+
+type IconSource = (props: { color: string }) => React.JSX.Element;
+const iconSources = new Map<string, IconSource>();
+
+/**
+ * A paper icon source drawing `codePoint`, the same function for the same glyph
+ * and size: paper's animated icon buttons cross-fade and turn their icon
+ * whenever the source changes, so an inline function would set every app-bar
+ * icon spinning at each render.
+ */
+export function glyphIconSource(codePoint: GlyphCodePoint, size: number): IconSource {
+  const name = `${codePoint}/${size}`;
+  let source = iconSources.get(name);
+  if (source === undefined) {
+    source = ({ color }) => <GlyphIcon codePoint={codePoint} size={size} color={color} />;
+    iconSources.set(name, source);
+  }
+  return source;
+}

@@ -5,7 +5,7 @@ export { DecorativeIcon, ExpandArrow } from './decorative_icon';
 export type { AboutTileProps } from './about_tile';
 export { CustomSection } from './custom_section';
 export type { CustomSectionProps } from './custom_section';
-export { GlyphIcon, Glyphs, isGlyphCodePoint } from './glyph_icon';
+export { GlyphIcon, glyphIconSource, Glyphs, isGlyphCodePoint } from './glyph_icon';
 export type { GlyphCodePoint, GlyphIconProps } from './glyph_icon';
 export { LicencePage } from './licence_page';
 export type { LicencePageProps } from './licence_page';

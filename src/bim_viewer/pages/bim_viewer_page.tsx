@@ -5,7 +5,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { WebViewPlatform } from '../../platform/web_view/web_view_component';
 import { ThemedAppBar } from '../../theme_data/themed_app_bar';
-import { GlyphIcon, Glyphs } from '../../view_kit';
+import { glyphIconSource, Glyphs } from '../../view_kit';
 import type { BimViewerPageArguments } from '../core/router';
 import { BimViewerSession, type ViewerCookieJar } from '../core/services/bim_viewer/bim_viewer_session';
 import { InfoPaneControllerToken, WebViewControllerToken, BimViewerControllerToken } from '../core/services/bim_viewer/viewer_tokens';
@@ -82,7 +82,7 @@ export function BimViewerPage({ args, services }: { args: BimViewerPageArguments
   return (
     <View style={styles.page} testID="page-BimViewer">
       <ThemedAppBar>
-        <Appbar.Action testID="bim-viewer-back" accessibilityLabel="Back" icon={({ color }) => <GlyphIcon codePoint={Glyphs.arrowLeft} size={20} color={color} />} onPress={() => void deps.popRoute()} />
+        <Appbar.Action testID="bim-viewer-back" accessibilityLabel="Back" icon={glyphIconSource(Glyphs.arrowLeft, 20)} onPress={() => void deps.popRoute()} />
         <Appbar.Content title="BIM Viewer" />
       </ThemedAppBar>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>

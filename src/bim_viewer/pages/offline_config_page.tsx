@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Button, Snackbar, Text, Tooltip, useTheme } 
 import type { BasePagedApiList } from '../../base_api';
 import { ConnectionKind, type Connectivity } from '../../platform/connectivity/connectivity';
 import { ThemedAppBar } from '../../theme_data/themed_app_bar';
-import { GlyphIcon, Glyphs } from '../../view_kit';
+import { glyphIconSource, Glyphs } from '../../view_kit';
 import { ProgressButton } from '../components/progress_button';
 import { ProgressCheckbox } from '../components/progress_checkbox';
 import { useConnectivity } from '../components/use_connectivity';
@@ -88,7 +88,7 @@ export function OfflineConfigPage({ services: given }: { services?: OfflineConfi
         <Appbar.Action
           testID="offline-config-back"
           accessibilityLabel="Back"
-          icon={({ color }) => <GlyphIcon codePoint={Glyphs.arrowLeft} size={20} color={color} />}
+          icon={glyphIconSource(Glyphs.arrowLeft, 20)}
           onPress={() => void services.pageManager.popRoute()}
         />
         <Appbar.Content title={localizations.offlineConfigTitle} />

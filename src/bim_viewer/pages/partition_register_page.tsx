@@ -7,7 +7,7 @@ import { ConnectionKind } from '../../platform/connectivity/connectivity';
 import { OfflineSettings } from '../../resource_sync/offline_settings';
 import { ThemedAppBar } from '../../theme_data/themed_app_bar';
 import { SyncStatusChecker } from './sync_status_checker';
-import { GlyphIcon, Glyphs } from '../../view_kit';
+import { glyphIconSource, Glyphs } from '../../view_kit';
 import { useSizeConfig } from '../components';
 import { InitialBimViewerStateHelper } from '../core/layer_tree/index';
 import { registerMessagesEn, useAppLocalizations, type RegisterMessages } from '../core/locale_provider';
@@ -167,7 +167,7 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
         <Appbar.Action
           testID="register-settings"
           accessibilityLabel="Settings"
-          icon={({ color }) => <GlyphIcon codePoint={Glyphs.gear} size={20} color={color} />}
+          icon={glyphIconSource(Glyphs.gear, 20)}
           onPress={openSettings}
         />
       </ThemedAppBar>

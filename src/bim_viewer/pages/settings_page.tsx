@@ -10,7 +10,7 @@ import { flagImage } from '../../utils/flag_images';
 import { Formatter } from '../../utils/formatter';
 import { useFormatterInstance } from '../../utils/formatter_notifier';
 import { SupportedLocalesExtension, type SupportedLocales } from '../../utils/supported_locales';
-import { BackActionProvider, GlyphIcon, Glyphs, SectionItemType, SettingsView, type PackageLicence, type RegisterBack, type SettingSection } from '../../view_kit';
+import { BackActionProvider, GlyphIcon, glyphIconSource, Glyphs, SectionItemType, SettingsView, type PackageLicence, type RegisterBack, type SettingSection } from '../../view_kit';
 import { LocaleManager, useLocaleState } from '../core/locale_provider';
 import { loginPageConfig, offlineConfigPageConfig, type NavigatorKey, type PageConfiguration } from '../core/router';
 import type { OverlayRender } from '../core/router/app_navigator';
@@ -212,7 +212,7 @@ export function SettingsPage({ downloadData, offlineSettings, services: given }:
         <Appbar.Action
           testID="settings-back"
           accessibilityLabel="Back"
-          icon={({ color }) => <GlyphIcon codePoint={Glyphs.arrowLeft} size={20} color={color} />}
+          icon={glyphIconSource(Glyphs.arrowLeft, 20)}
           onPress={() => void pageManager.popRoute()}
         />
         <Appbar.Content title="Settings" />

@@ -24,7 +24,8 @@ export function ModeTabs<M extends string | number>({ tabs, initial, onTap, test
   const theme = useTheme();
   const [selected, setSelected] = useState(initial);
   return (
-    <ScrollView horizontal contentContainerStyle={styles.tabs} testID={testID}>
+    // A scroll view grows by default: in a pane's column it would take the free height and stretch the tabs.
+    <ScrollView horizontal style={styles.tabStrip} contentContainerStyle={styles.tabs} testID={testID}>
       {tabs.map((tab) => {
         const active = tab.mode === selected;
         return (
@@ -113,7 +114,8 @@ export function RowLead({ selectionActive, selected, visible, onSelect, onToggle
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  tabStrip: { flexGrow: 0, flexShrink: 0 },
+  tabs: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
   tab: { borderRadius: 20 },
   appBar: { height: toolAppBarHeight, flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
