@@ -1,4 +1,4 @@
-import { isLoadedKey, KeyLocation, loadedKey, LoadedKeyBytes, pushLoadedKeys, sameLoadedKey } from './loaded_keys';
+import { decodeLoadedKeys, isLoadedKey, KeyLocation, loadedKey, LoadedKeyBytes, sameLoadedKey } from './loaded_keys';
 import { BoxKey } from './values';
 
 const empty = -1;
@@ -230,21 +230,19 @@ export class KeyTable<V> {
     return { texts, loaded };
   }
 
+  /** Gives every entry whose key is still in its frame's bytes its key as a string. */
   private _makeKeyStrings(): void {
     const keys = this._keys;
+    const values = this._values;
     const waiting: number[] = [];
-    const positions: number[] = [];
-    for (let i = 0; i < keys.length; i++) {
-      if (keys[i] === undefined) {
-        waiting.push(i);
-        positions.push(this._values[i] as unknown as number);
-      }
-    }
-    if (waiting.length > 0) {
-      const made: string[] = [];
-      pushLoadedKeys(this._loaded as LoadedKeyBytes, positions, made);
-      for (let w = 0; w < waiting.length; w++) keys[waiting[w]] = made[w];
-    }
+    for (let i = 0; i < keys.length; i++) if (keys[i] === undefined) waiting.push(i);
+    if (waiting.length === 0) return;
+    decodeLoadedKeys(
+      this._loaded as LoadedKeyBytes,
+      waiting.length,
+      (w) => values[waiting[w]] as unknown as number,
+      (w, key) => (keys[waiting[w]] = key),
+    );
   }
 
   /** The values in no particular order. */

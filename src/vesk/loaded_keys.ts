@@ -48,13 +48,14 @@ export function sameLoadedKey(a: Uint8Array, at: KeyLocation, b: Uint8Array, bt:
 const batchBytes = 1 << 14;
 
 /**
- * The keys of many loaded entries as strings, pushed onto `out` in order. Their
- * bytes are gathered and decoded a batch at a time: when a batch is all ASCII,
- * as keys usually are, each key is a slice of one decoded text.
+ * The keys of many loaded entries as strings: `positionOf(i)` names the frame
+ * of the i-th of `count`, `take(i, key)` receives its key. Their bytes are
+ * gathered and decoded a batch at a time: when a batch is all ASCII, as keys
+ * usually are, each key is a slice of one decoded text.
  */
-export function pushLoadedKeys(keys: LoadedKeyBytes, positions: readonly number[], out: string[]): void {
+export function decodeLoadedKeys(keys: LoadedKeyBytes, count: number, positionOf: (i: number) => number, take: (i: number, key: string) => void): void {
   const scratch = new Uint8Array(batchBytes);
-  const lengths: number[] = [];
+  const lengths = new Int32Array(batchBytes); // a batch holds at most one key per byte, and empty keys
   const at: KeyLocation = { start: 0, length: 0 };
   let used = 0;
   let from = 0;
@@ -63,21 +64,30 @@ export function pushLoadedKeys(keys: LoadedKeyBytes, positions: readonly number[
     let offset = 0;
     for (let i = from; i < to; i++) {
       const length = lengths[i - from];
-      out.push(text !== undefined ? text.slice(offset, offset + length) : loadedKey(keys, positions[i], at));
+      take(i, text !== undefined ? text.slice(offset, offset + length) : loadedKey(keys, positionOf(i), at));
       offset += length;
     }
     used = 0;
-    lengths.length = 0;
     from = to;
   };
-  for (let i = 0; i < positions.length; i++) {
-    const bytes = keys.locate(positions[i], at);
-    if (used + at.length > batchBytes) flush(i);
-    // A key longer than a batch cannot be longer than 255 bytes, which a batch always has room for.
+  for (let i = 0; i < count; i++) {
+    const bytes = keys.locate(positionOf(i), at);
+    // A key has at most 255 bytes, which an empty batch always has room for.
+    if (used + at.length > batchBytes || i - from === batchBytes) flush(i);
     for (let b = at.start, end = at.start + at.length; b < end; b++) scratch[used++] = bytes[b];
-    lengths.push(at.length);
+    lengths[i - from] = at.length;
   }
-  flush(positions.length);
+  flush(count);
+}
+
+/** `decodeLoadedKeys` of the frames `positions` name, pushed onto `out` in order. */
+export function pushLoadedKeys(keys: LoadedKeyBytes, positions: readonly number[], out: string[]): void {
+  decodeLoadedKeys(
+    keys,
+    positions.length,
+    (i) => positions[i],
+    (_, key) => out.push(key),
+  );
 }
 
 /** `bytes` as text when all ASCII (as many UTF-16 units as bytes), else undefined. */
