@@ -55,6 +55,20 @@ describe('ordered key index', () => {
     expect(index.values.toArray()).toEqual(reference.map((key) => (key % 2 === 0 ? key / 2 : key)));
   });
 
+  it.each([
+    ['before any walk', false],
+    ['after a walk', true],
+  ])('a key added and removed again %s is not listed', (_, walked) => {
+    const index = new OrderedKeyIndex<number>();
+    // Enough keys that the change is applied on its own, not by sorting everything again.
+    for (let i = 0; i < 2000; i++) index.set(`k${i}`, i);
+    if (walked) expect(index.keys.toArray()).toHaveLength(2000);
+    index.set('x', 1);
+    index.delete('x');
+    expect(index.keys.toArray()).toEqual([...Array.from({ length: 2000 }, (_, i) => `k${i}`)].sort());
+    expect([...index.values]).toHaveLength(2000);
+  });
+
   it('agrees with a sorted reference under random inserts, removals and walks', () => {
     let seed = 12345;
     const random = (n: number) => {

@@ -243,7 +243,8 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
   }
 
   private _insertIntoChunks(key: BoxKey): void {
-    const value = this._map.get(key) as V;
+    const value = this._map.get(key);
+    if (value === undefined) return; // added and removed again since the last walk
     if (this._chunks.length === 0) {
       this._chunks.push([key]);
       this._valueChunks.push([value]);
