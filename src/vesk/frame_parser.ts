@@ -157,7 +157,9 @@ class FrameLoader {
 
   /** Makes room in the keystore for the keys of a file of `fileBytes`, judged by what its first `loadedBytes` held. */
   reserveFor(fileBytes: number, loadedBytes: number): void {
-    this._keystore.reserve(Math.ceil((this._keystore.length * fileBytes) / loadedBytes));
+    // A guess from the first piece; bounded, so that a file whose first frames are unusually small cannot ask for much.
+    const guess = Math.ceil((this._keystore.length * fileBytes) / loadedBytes);
+    this._keystore.reserve(Math.min(guess, Math.ceil(fileBytes / 32)));
   }
 
   /** Loads the intact frames of `bytes` (which lie at file offset `base`) from `from` on, up to the first frame that is not. */

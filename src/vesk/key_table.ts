@@ -22,8 +22,10 @@ export class KeyTable<V> {
   /** Pairs of (hash, entry index); an empty slot has the index -1. */
   private _slots = emptySlots(initialCapacity);
   private _mask = initialCapacity - 1;
+  /** Entries `0 .. _size - 1`; the lists may be longer (see `reserve`), the rest unused. */
   private _keys: (BoxKey | undefined)[] = [];
   private _values: V[] = [];
+  private _size = 0;
   private readonly _seed = (Math.random() * 0x3fffffff) | 0;
   private readonly _at: KeyLocation = { start: 0, length: 0 };
   private readonly _otherAt: KeyLocation = { start: 0, length: 0 };
@@ -31,7 +33,7 @@ export class KeyTable<V> {
   constructor(private readonly _loaded?: LoadedKeyBytes) {}
 
   get size(): number {
-    return this._keys.length;
+    return this._size;
   }
 
   private _hash(key: BoxKey): number {
@@ -58,7 +60,9 @@ export class KeyTable<V> {
   private _keyOf(entry: number): BoxKey {
     const key = this._keys[entry];
     if (key !== undefined) return key;
-    return (this._keys[entry] = loadedKey(this._loaded as LoadedKeyBytes, this._values[entry] as unknown as number, this._at));
+    const made = loadedKey(this._loaded as LoadedKeyBytes, this._values[entry] as unknown as number, this._at);
+    this._setKey(entry, made);
+    return made;
   }
 
   private _entryHasKey(entry: number, key: BoxKey): boolean {
@@ -68,7 +72,7 @@ export class KeyTable<V> {
     const bytes = (this._loaded as LoadedKeyBytes).locate(this._values[entry] as unknown as number, this._otherAt);
     if (!isLoadedKey(bytes, this._otherAt, key)) return false;
     // The caller has the key as a string already: later look-ups compare it at once.
-    this._keys[entry] = key;
+    this._setKey(entry, key);
     return true;
   }
 
@@ -78,6 +82,15 @@ export class KeyTable<V> {
     let capacity = slotCount;
     while (count * 4 > 3 * capacity) capacity *= 2;
     if (capacity > slotCount) this._rehash(capacity);
+    // Lists made at their size at once: grown one entry at a time, each of their copies would
+    // outlive a collection of the engine's young generation, which then grows for good.
+    // (Keys only once one is a string: a box loaded with its keys in its file's bytes needs none.)
+    if (count > this._values.length) {
+      const values = new Array<V>(count);
+      for (let i = 0; i < this._size; i++) values[i] = this._values[i];
+      this._values = values;
+      if (this._keys.length > 0) this._growKeys(count);
+    }
   }
 
   /** The slot holding the key, or the empty slot where it would go. */
@@ -105,10 +118,8 @@ export class KeyTable<V> {
       const entry = slots[2 * i + 1];
       if (entry === empty) {
         slots[2 * i] = hash;
-        slots[2 * i + 1] = this._keys.length;
-        this._keys.push(undefined);
-        this._values.push(position);
-        if (this._keys.length * 8 > 3 * slots.length) this._rehash(slots.length);
+        slots[2 * i + 1] = this._append(undefined, position);
+        if (this._size * 8 > 3 * slots.length) this._rehash(slots.length);
         return undefined;
       }
       if (slots[2 * i] === hash && this._entryHasLoadedKey(entry, bytes, at)) {
@@ -151,16 +162,14 @@ export class KeyTable<V> {
     if (entry !== empty) {
       const previous = this._values[entry];
       // The new value may name no frame: the key no longer comes from it.
-      this._keys[entry] = key;
+      this._setKey(entry, key);
       this._values[entry] = value;
       return previous;
     }
     this._slots[2 * slot] = hash;
-    this._slots[2 * slot + 1] = this._keys.length;
-    this._keys.push(key);
-    this._values.push(value);
+    this._slots[2 * slot + 1] = this._append(key, value);
     // Up to three quarters full: linear probing stays short, and a big box pays 11 to 21 bytes a key.
-    if (this._keys.length * 8 > 3 * this._slots.length) this._rehash(this._slots.length);
+    if (this._size * 8 > 3 * this._slots.length) this._rehash(this._slots.length);
     return undefined;
   }
 
@@ -183,15 +192,16 @@ export class KeyTable<V> {
     }
     slots[2 * slot + 1] = empty;
     // Keep the entries dense: the last one takes the removed one's place.
-    const last = this._keys.length - 1;
+    const last = this._size - 1;
     if (entry !== last) {
       const lastKey = this._keyOf(last);
       slots[2 * this._find(lastKey, this._hash(lastKey)) + 1] = entry;
-      this._keys[entry] = lastKey;
+      this._setKey(entry, lastKey);
       this._values[entry] = this._values[last];
     }
-    this._keys.pop();
-    this._values.pop();
+    if (last < this._keys.length) this._keys[last] = undefined;
+    this._values[last] = undefined as V;
+    this._size = last;
     return value;
   }
 
@@ -200,6 +210,32 @@ export class KeyTable<V> {
     this._mask = initialCapacity - 1;
     this._keys = [];
     this._values = [];
+    this._size = 0;
+  }
+
+  /** Adds an entry behind the others; gives its index. */
+  private _append(key: BoxKey | undefined, value: V): number {
+    const at = this._size;
+    if (key !== undefined) this._setKey(at, key);
+    this._values[at] = value;
+    this._size = at + 1;
+    return at;
+  }
+
+  /**
+   * The key list holds entries' keys up to the last one given as a string;
+   * beyond its end every key is still in its frame's bytes.
+   */
+  private _setKey(entry: number, key: BoxKey): void {
+    if (entry > this._keys.length) this._growKeys(Math.max(entry + 1, this._values.length));
+    this._keys[entry] = key;
+  }
+
+  /** A key list of `length`, so that writing an entry's key far behind the list's end keeps it a plain list. */
+  private _growKeys(length: number): void {
+    const keys = new Array<BoxKey | undefined>(length);
+    for (let i = 0; i < this._keys.length; i++) keys[i] = this._keys[i];
+    this._keys = keys;
   }
 
   /** Replaces every value by what `change` makes of its key and it. */
@@ -207,13 +243,20 @@ export class KeyTable<V> {
     this._makeKeyStrings();
     const keys = this._keys as BoxKey[];
     const values = this._values;
-    for (let i = 0; i < keys.length; i++) values[i] = change(keys[i], values[i]);
+    for (let i = 0; i < this._size; i++) values[i] = change(keys[i], values[i]);
   }
 
   /** The keys in no particular order; keys still in frames' bytes become strings, a batch at a time. */
   keys(): BoxKey[] {
     this._makeKeyStrings();
-    return this._keys.slice() as BoxKey[];
+    return this._keys.slice(0, this._size) as BoxKey[];
+  }
+
+  /** The values (not a copy: the first `size` of them), when every key is still in its frame's bytes (see `setLoaded`), else undefined. */
+  loadedValues(): readonly number[] | undefined {
+    const keys = this._keys;
+    for (let i = 0; i < this._size; i++) if (keys[i] !== undefined) return undefined;
+    return this._values as unknown as readonly number[];
   }
 
   /** The keys as texts and loaded keys' values (see `setLoaded`), when all are texts; undefined when one is an integer. */
@@ -221,7 +264,7 @@ export class KeyTable<V> {
     const texts: string[] = [];
     const loaded: number[] = [];
     const keys = this._keys;
-    for (let i = 0; i < keys.length; i++) {
+    for (let i = 0; i < this._size; i++) {
       const key = keys[i];
       if (key === undefined) loaded.push(this._values[i] as unknown as number);
       else if (typeof key === 'string') texts.push(key);
@@ -232,11 +275,12 @@ export class KeyTable<V> {
 
   /** Gives every entry whose key is still in its frame's bytes its key as a string. */
   private _makeKeyStrings(): void {
-    const keys = this._keys;
     const values = this._values;
     const waiting: number[] = [];
-    for (let i = 0; i < keys.length; i++) if (keys[i] === undefined) waiting.push(i);
+    for (let i = 0; i < this._size; i++) if (this._keys[i] === undefined) waiting.push(i);
     if (waiting.length === 0) return;
+    if (this._keys.length < this._size) this._growKeys(this._size);
+    const keys = this._keys;
     decodeLoadedKeys(
       this._loaded as LoadedKeyBytes,
       waiting.length,
@@ -247,7 +291,7 @@ export class KeyTable<V> {
 
   /** The values in no particular order. */
   values(): V[] {
-    return this._values.slice();
+    return this._values.slice(0, this._size);
   }
 
   /** Moves every entry into a table of `capacity` slots. */

@@ -63,6 +63,8 @@ describe('text keys kept in the loaded file', () => {
     [9000, false],
   ])('%i keys (and an integer key: %s): look-ups, walks and reads by position give what was written', async (count, integerKey) => {
     const { box, model } = await reopenedBox(count, integerKey);
+    // Walked before any look-up, while every text key is still in the file's bytes.
+    const valuesFirst = [...box.values];
     expect(box.length).toBe(model.size);
     for (const [k, v] of model) expect(box.get(k)).toBe(v);
     expect(box.containsKey('not there')).toBe(false);
@@ -72,6 +74,7 @@ describe('text keys kept in the loaded file', () => {
     expect(Array.from({ length: byPosition.length }, (_, i) => byPosition.at(i))).toEqual(expected);
     expect(box.keys.toArray()).toEqual(expected);
     expect([...box.values]).toEqual(expected.map((k) => model.get(k)));
+    expect(valuesFirst).toEqual(expected.map((k) => model.get(k)));
   });
 
   it('changes after reopening act on the loaded keys: replace, delete, re-add, then compaction keeps them', async () => {

@@ -1,5 +1,6 @@
 import { KeyTable } from './key_table';
 import { defaultKeyComparator } from './keys';
+import { sortByLoadedKeys } from './loaded_key_sort';
 import type { LoadedKeyBytes } from './loaded_keys';
 import { KeysByPosition, sortTexts, sortsInParts, TextsSortedInParts } from './text_sort';
 import { BoxKey } from './values';
@@ -32,6 +33,13 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
   private readonly _removed = new Set<BoxKey>();
   /** The pending keys sorted in parts as they are read by position, until the index changes or is walked. */
   private _inParts: TextsSortedInParts | undefined;
+  /**
+   * While nothing is in key order and every key is still in its frame's bytes:
+   * the values in key order, sorted by those bytes without making a key string,
+   * until the index changes. A walk over values alone (reading a whole box)
+   * then costs no strings for the keys.
+   */
+  private _valuesInOrder: Float64Array | undefined;
   private readonly _keyView = new OrderedView<BoxKey>(() => this.sortedChunks(), this);
   private readonly _valueView = new OrderedView<V>(() => this._sortedValueChunks(), this);
 
@@ -81,6 +89,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     if (this._chunks.length > 0) return this.set(this._map.loadedKeyOf(position), position);
     const previous = this._map.setLoaded(position);
     if (previous === undefined) this._inParts = undefined;
+    this._valuesInOrder = undefined;
     return previous === undefined;
   }
 
@@ -89,6 +98,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     // Values are never undefined, so an undefined look-up means a new key,
     // unless it was removed since the last walk and is still in a chunk.
     if (previous === undefined) this._inParts = undefined;
+    this._valuesInOrder = undefined;
     if (this._chunks.length === 0) return; // the map is what a walk sorts
     if (previous === undefined && (this._removed.size === 0 || !this._removed.delete(key))) this._pending.push(key);
     else this._replaceInChunks(key, value);
@@ -99,6 +109,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     const value = this._map.delete(key);
     if (value === undefined) return undefined;
     this._inParts = undefined;
+    this._valuesInOrder = undefined;
     if (this._chunks.length > 0) this._removed.add(key);
     return value;
   }
@@ -110,6 +121,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     this._pending = [];
     this._removed.clear();
     this._inParts = undefined;
+    this._valuesInOrder = undefined;
   }
 
   /**
@@ -149,6 +161,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
    */
   replaceValues(change: (key: BoxKey, value: V) => V): void {
     this._inParts = undefined;
+    this._valuesInOrder = undefined;
     this._map.replaceValues(change);
     const chunks = this._chunks;
     for (let c = 0; c < chunks.length; c++) {
@@ -174,6 +187,14 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
   }
 
   private _sortedValueChunks(): readonly (readonly V[])[] {
+    if (this._chunks.length === 0 && this._map.size > 0 && this._loaded !== undefined) {
+      if (this._valuesInOrder === undefined) {
+        const loaded = this._map.loadedValues();
+        if (loaded !== undefined) this._valuesInOrder = sortByLoadedKeys(this._loaded, loaded, this._map.size);
+      }
+      // Such values are the numbers naming their frames: the typed list reads as a list of them.
+      if (this._valuesInOrder !== undefined) return [this._valuesInOrder as unknown as readonly V[]];
+    }
     this.sortedChunks();
     return this._valueChunks;
   }
@@ -200,6 +221,7 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
     // The parts sorted for reads by position serve when nothing changed since: they are the pending keys.
     const inParts = this._inParts;
     this._inParts = undefined;
+    this._valuesInOrder = undefined;
     let added: BoxKey[];
     if (this._chunks.length === 0) {
       // Nothing is in order yet: the keys of the map are what is sorted (by position reads already, in
@@ -315,7 +337,8 @@ export class OrderedView<T> implements Iterable<T> {
   /** Copied into an array of their own. */
   toArray(): T[] {
     const chunks = this._chunks();
-    return chunks.length === 1 ? chunks[0].slice() : ([] as T[]).concat(...chunks);
+    // A chunk may be a typed list (see `_valuesInOrder`): the array method makes a plain array of it.
+    return chunks.length === 1 ? (Array.prototype.slice.call(chunks[0]) as T[]) : ([] as T[]).concat(...chunks);
   }
 
   /** Each one mapped, in order, into an array. */
