@@ -17,6 +17,7 @@ import { modelDetailsResourceToken } from '../core/services/local_resource_token
 import { serviceRegistry, type ServiceRegistry } from '../core/services/service_registry';
 import { findOptional, PlatformServicesToken, RoutePageManagerToken } from './page_services';
 import { checkIfCanDownload } from './partition_register/download_check';
+import { PartitionListController } from './partition_register/partition_list_controller';
 import { PartitionRegisterTile } from './partition_register/partition_register_tile';
 import { registerDownload } from './partition_register/register_download';
 import { RegisterCardContext, type RegisterCardEnvironment } from './partition_register/register_card_context';
@@ -115,6 +116,8 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
       await download.current();
     } finally {
       await refreshList();
+      // The run may have changed any revision's partitions: every card builds its tree again.
+      PartitionListController.reloadAll(registry);
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the settings record's maker reads a ref only
   }, [refreshList, registry, pageManager]);
