@@ -108,10 +108,21 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
     if (shown.current) setSettingsRead((count) => count + 1);
   }, [resource, trees]);
 
+  // The routine words its messages in the language of the moment it shows them.
+  const currentMessages = useRef(messages);
+  useEffect(() => {
+    currentMessages.current = messages;
+  }, [messages]);
   // Made at the first download, so that the page draws before the services it needs are registered.
   const download = useRef(props.download);
   const downloadData = useCallback(async (): Promise<void> => {
-    download.current ??= registerDownload({ registry, offlineSettings, navigatorKey: () => pageManager().navigatorKey, isShown: () => shown.current });
+    download.current ??= registerDownload({
+      registry,
+      offlineSettings,
+      navigatorKey: () => pageManager().navigatorKey,
+      isShown: () => shown.current,
+      messages: () => currentMessages.current,
+    });
     try {
       await download.current();
     } finally {
