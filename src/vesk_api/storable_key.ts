@@ -27,10 +27,11 @@ export function storableKey(key: string): string {
   return escapedKeyMark + hashedTag + escaped.slice(0, hashedHeadLength) + String.fromCharCode(...sha256(bytes));
 }
 
+const beyondLatin1 = /[^\u0000-\u00ff]/;
+
+// Runs for every record a sync writes: a regular expression scans a key several times faster than a loop.
 function isStorableAsIs(key: string): boolean {
-  if (key.length > maxKeyLength || key.startsWith(escapedKeyMark)) return false;
-  for (let i = 0; i < key.length; i++) if (key.charCodeAt(i) > 0xff) return false;
-  return true;
+  return key.length <= maxKeyLength && !key.startsWith(escapedKeyMark) && !beyondLatin1.test(key);
 }
 
 /**
