@@ -31,7 +31,7 @@ export type { EventHandler } from './wf_event';
 export { isJsonMap } from './json';
 export type { JsonMap, JsonValue } from './json';
 
-export { BaseRecordModel, BaseField, BaseFieldSortOrder, SortOrder, baseColumn } from './record_model';
+export { BaseRecordModel, BaseField, BaseFieldSortOrder, SortOrder, baseColumn, hasOwnColumn } from './record_model';
 export type { BaseRecordToJsonOptions } from './record_model';
 export {
   BaseDataResourceResponse,

@@ -108,6 +108,14 @@ export abstract class BaseRecordModel<O extends BaseRecordToJsonOptions = BaseRe
  * false, "BaseRecordRawJson" the raw map, anything else the argument error
  * "Could not find column". Also serves readers of raw rows that answer as records do.
  */
+/**
+ * Whether `column` is an own key of a record's map of columns: a name its prototype
+ * answers ("constructor", "toString") is no column of any record.
+ */
+export function hasOwnColumn(columns: object, column: string): boolean {
+  return Object.prototype.hasOwnProperty.call(columns, column);
+}
+
 export function baseColumn(column: string, rawJson: JsonMap): unknown {
   if (column === 'RecordSelected') return false;
   if (column === 'BaseRecordRawJson') return rawJson;

@@ -50,12 +50,17 @@ describe('OfflineSyncDialogController', () => {
     expect(closed).toEqual([run]);
   });
 
-  it('stop leaves the run going but no longer follows it', () => {
-    const { clock, controller } = setUp();
+  it('stop leaves the run going but no longer follows it; a start after it follows the same run again', () => {
+    const { clock, runner, controller } = setUp();
+    const runs = jest.spyOn(runner, 'syncOnlineToOffline');
     controller.start();
     controller.stop();
     const version = controller.version;
     clock.advance(1000);
     expect(controller.version).toBe(version);
+    controller.start();
+    clock.advance(1000);
+    expect(controller.version).toBeGreaterThan(version);
+    expect(runs).toHaveBeenCalledTimes(1);
   });
 });

@@ -21,6 +21,7 @@ export class OfflineSyncDialogController extends ChangeNotifier {
   private _stepsShown = false;
   private _unsubscribe?: Unsubscribe;
   private _closed = false;
+  private _started = false;
 
   constructor(
     private readonly _runner: SyncDialogRunner,
@@ -34,7 +35,7 @@ export class OfflineSyncDialogController extends ChangeNotifier {
     return syncDialogView({ stream: this._stream, progress: this._progress, nowMs: this._clock.now(), stepsShown: this._stepsShown });
   }
 
-  /** Connects to the stream and starts the dialog's one run. */
+  /** Connects to the stream; the first start also starts the dialog's one run, a later one only follows it again. */
   start(): void {
     if (this._unsubscribe !== undefined || this._closed) return;
     try {
@@ -45,6 +46,8 @@ export class OfflineSyncDialogController extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    if (this._started) return;
+    this._started = true;
     this._run(true);
   }
 

@@ -1,5 +1,6 @@
 import { FilterExpression, FilterGroup, FilterOperator as Op, FilterValueType as T, type FilterObject } from '../base_api/index';
 import { KeyLayout } from './key_layout';
+import { storableKey } from './storable_key';
 
 const layout = new KeyLayout(['IFCFile_ID', 'GlobalGUID', 'PropertyDef_ID'], '-', 'N/A');
 const keys = ['10-a-1', '5-ABC-1', '5-ABC-2', '5-AbC-7', '5-abc-1', '5-abcd-1', '5-abc-x-1', '5-N/A-3', '50-abc-1', 'N/A-abc-1'].sort();
@@ -24,7 +25,14 @@ describe('KeyLayout.candidateRanges', () => {
     expect(covered(filter)).toEqual(expected);
   });
 
-  it('builds keys with the joiner and the empty-part text', () => {
+  it('builds keys with the joiner and the empty-part text; one the store cannot hold is escaped', () => {
     expect(layout.keyOf([5, null, 40])).toBe('5-N/A-40');
+    expect(layout.keyOf([5, 'Č', 40])).toBe(storableKey('5-Č-40'));
+  });
+
+  it('always offers the escaped keys, which do not start with their parts, and only those besides', () => {
+    const stored = [...keys, layout.keyOf([5, 'Č', 1]), layout.keyOf([50, 'x'.repeat(300), 1])].sort();
+    const ranges = layout.candidateRanges(equals('IFCFile_ID', T.number, 50), stored)!;
+    expect(ranges.flatMap(({ start, end }) => stored.slice(start, end))).toEqual([layout.keyOf([5, 'Č', 1]), layout.keyOf([50, 'x'.repeat(300), 1]), '50-abc-1'].sort());
   });
 });

@@ -1,6 +1,7 @@
 import { FilterExpression, FilterGroup, FilterMode, FilterOperator, type FilterObject } from '../base_api/index';
 import type { KeysByPosition } from '../vesk/index';
 import { canFoldByCharacter, caseFoldPrefixRanges, type KeyRange, type Segment } from './key_ranges';
+import { escapedKeyMark, storableKey } from './storable_key';
 
 /**
  * How a record kind builds its box key from its columns: the parts in order,
@@ -18,14 +19,14 @@ export class KeyLayout {
     readonly empty: string,
   ) {}
 
-  /** The key of a record whose part values, in column order, are `values`. */
+  /** The stored key of a record whose part values, in column order, are `values` (see `storableKey`). */
   keyOf(values: readonly unknown[]): string {
     let key = '';
     for (let i = 0; i < values.length; i++) {
       if (i > 0) key += this.joiner;
       key += this.partText(values[i]);
     }
-    return key;
+    return storableKey(key);
   }
 
   /** A part as the key writes it. */
@@ -38,7 +39,8 @@ export class KeyLayout {
    * `filter`, or undefined when the filter does not fix the key's first part
    * (then every key can). Understood: an `equals` expression, an `inList` of
    * numbers or texts, and an "and" group of such expressions; any other item of
-   * an "and" group is left to the filter.
+   * an "and" group is left to the filter. Keys in the escaped form do not start with
+   * their parts: all of them (they sort first) are always among the ranges.
    */
   candidateRanges(filter: FilterObject | undefined, keys: KeysByPosition<string>): KeyRange[] | undefined {
     if (filter === undefined) return undefined;
@@ -56,7 +58,8 @@ export class KeyLayout {
     // A prefix of all parts is the whole key; a shorter one goes on with the joiner.
     const whole = parts === this.columns.length;
     if (!whole) prefixes = prefixes.map((prefix) => [...prefix, { text: this.joiner, fold: false }]);
-    return mergeRanges(prefixes.flatMap((prefix) => caseFoldPrefixRanges(keys, prefix, whole)));
+    const escaped = caseFoldPrefixRanges(keys, [{ text: escapedKeyMark, fold: false }], false);
+    return mergeRanges([...escaped, ...prefixes.flatMap((prefix) => caseFoldPrefixRanges(keys, prefix, whole))]);
   }
 
   /** Column -> the key texts its part can have, or undefined when nothing narrows. */

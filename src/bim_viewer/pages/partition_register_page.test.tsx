@@ -251,6 +251,22 @@ describe('the register page', () => {
     expect(await screen.findByText('Harbour Hall')).toBeTruthy();
   });
 
+  it('rebuilds a card\'s tree after each sync, so partitions the run added show at once', async () => {
+    const { props, pushed, resources } = await fixture(building);
+    let layers = building.layers;
+    await mount({ ...props, download: () => resources.layers.insertSyncedRecords(layers.map(LayerModel.creator), '') });
+    await screen.findByText('Walls', hidden);
+    expect(screen.queryByText('Columns', hidden)).toBeNull();
+    await fireEvent.press(screen.getByTestId('register-settings'));
+    const args = pushed[0].arguments as SettingsPageArguments<OfflineSettings>;
+    for (const name of ['Columns', 'Beams']) {
+      layers = [...layers, layer({ Partition_ID: 40 + layers.length, Partition_Name: name, Partition_Group: 'General' })];
+      await act(() => args.downloadData());
+      expect(await screen.findByText(name, hidden)).toBeTruthy();
+    }
+    expect(screen.getByText('Columns', hidden)).toBeTruthy();
+  });
+
   it('draws the sync-required card anew once a sync has ended, so it decides on what the run stored', async () => {
     const { props } = await fixture({ synced: false });
     let mounts = 0;

@@ -17,6 +17,7 @@ import { modelDetailsResourceToken } from '../core/services/local_resource_token
 import { serviceRegistry, type ServiceRegistry } from '../core/services/service_registry';
 import { findOptional, PlatformServicesToken, RoutePageManagerToken } from './page_services';
 import { checkIfCanDownload } from './partition_register/download_check';
+import { PartitionListController } from './partition_register/partition_list_controller';
 import { PartitionRegisterTile } from './partition_register/partition_register_tile';
 import { registerDownload } from './partition_register/register_download';
 import { RegisterCardContext, type RegisterCardEnvironment } from './partition_register/register_card_context';
@@ -107,14 +108,27 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
     if (shown.current) setSettingsRead((count) => count + 1);
   }, [resource, trees]);
 
+  // The routine words its messages in the language of the moment it shows them.
+  const currentMessages = useRef(messages);
+  useEffect(() => {
+    currentMessages.current = messages;
+  }, [messages]);
   // Made at the first download, so that the page draws before the services it needs are registered.
   const download = useRef(props.download);
   const downloadData = useCallback(async (): Promise<void> => {
-    download.current ??= registerDownload({ registry, offlineSettings, navigatorKey: () => pageManager().navigatorKey, isShown: () => shown.current });
+    download.current ??= registerDownload({
+      registry,
+      offlineSettings,
+      navigatorKey: () => pageManager().navigatorKey,
+      isShown: () => shown.current,
+      messages: () => currentMessages.current,
+    });
     try {
       await download.current();
     } finally {
       await refreshList();
+      // The run may have changed any revision's partitions: every card builds its tree again.
+      PartitionListController.reloadAll(registry);
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the settings record's maker reads a ref only
   }, [refreshList, registry, pageManager]);

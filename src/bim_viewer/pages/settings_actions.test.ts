@@ -47,6 +47,7 @@ function setUp(overrides: Partial<SettingsActionsDependencies> = {}) {
       return answer;
     },
     showLoginPage: () => log.push('login page'),
+    forgetUserState: () => log.push('forget user'),
     rebuild: () => log.push('rebuild'),
     showError: (error) => errors.push(error),
     ...overrides,
@@ -156,13 +157,13 @@ describe('log out', () => {
     expect(session.calls).toBe(1);
     expect(await fileSystem.directoryExists(`${docs}/dir`)).toBe(false);
     expect(await fileSystem.fileExists(`${docs}/other/kept`)).toBe(true);
-    expect(log).toEqual(['login page']);
+    expect(log).toEqual(['forget user', 'login page']);
   });
 
   it('goes straight to the login page when there is no local data', async () => {
     const { actions, log, errors } = setUp();
     await actions.logOut();
-    expect(log).toEqual(['login page']);
+    expect(log).toEqual(['forget user', 'login page']);
     expect(errors).toEqual([]);
   });
 
@@ -174,11 +175,11 @@ describe('log out', () => {
     await settle();
     expect(actions.isLoggingOut).toBe(true);
     await actions.logOut();
-    expect(log).toEqual([]);
+    expect(log).toEqual(['forget user']);
     ownerDone.complete();
     await Promise.all([owner, first]);
     expect(session.calls).toBe(1);
-    expect(log).toEqual(['login page']);
+    expect(log).toEqual(['forget user', 'login page']);
   });
 
   it('shows a failed deletion and still leaves for the login page, the session being gone', async () => {
@@ -188,7 +189,7 @@ describe('log out', () => {
     });
     await actions.logOut();
     expect(errors).toEqual([failure]);
-    expect(log).toEqual(['login page']);
+    expect(log).toEqual(['forget user', 'login page']);
   });
 
   it('shows a failed sign-out and stays on the page', async () => {

@@ -39,6 +39,8 @@ export interface SettingsActionsDependencies {
   /** Asks whether to delete the offline data; true only for "Delete". */
   readonly confirmClearStorage: () => Promise<boolean>;
   readonly showLoginPage: () => void;
+  /** Forgets what is kept in memory of the signed-out user (the register's cards and layer trees). */
+  readonly forgetUserState: () => void;
   /** Draws the page again (which reloads the offline settings record). */
   readonly rebuild: () => void;
   /** Tells the user that an action failed. */
@@ -140,6 +142,7 @@ export class SettingsActions {
   }
 
   private async _afterLogout(): Promise<void> {
+    this._deps.forgetUserState();
     try {
       await this._deleteBelowDocuments(localDataDirectory);
     } catch (error) {

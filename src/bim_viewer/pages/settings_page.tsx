@@ -11,6 +11,7 @@ import { Formatter } from '../../utils/formatter';
 import { useFormatterInstance } from '../../utils/formatter_notifier';
 import { SupportedLocalesExtension, type SupportedLocales } from '../../utils/supported_locales';
 import { BackActionProvider, GlyphIcon, glyphIconSource, Glyphs, SectionItemType, SettingsView, type PackageLicence, type RegisterBack, type SettingSection } from '../../view_kit';
+import { InitialBimViewerStateHelper } from '../core/layer_tree/index';
 import { LocaleManager, useLocaleState } from '../core/locale_provider';
 import { loginPageConfig, offlineConfigPageConfig, type NavigatorKey, type PageConfiguration } from '../core/router';
 import type { OverlayRender } from '../core/router/app_navigator';
@@ -23,6 +24,7 @@ import {
   RoutePageManagerToken,
   PlatformServicesToken,
 } from './page_services';
+import { PartitionListController } from './partition_register/partition_list_controller';
 import { pictureDataUri } from './profile_picture';
 import { SettingsActions, type PreferenceSetters, type SessionLogout, type SettingsActionKind } from './settings_actions';
 import { appName, formatLanguageChoices, interfaceLanguageChoices, syncInformationLines, themeChoices } from './settings_entries';
@@ -48,6 +50,13 @@ export interface SettingsPageServices {
   readonly directoryLocks: DirectoryLocks;
   /** The application's managers when absent. */
   readonly preferences?: PreferenceSetters;
+  /** Forgets the signed-out user's register cards and layer trees; the application's when absent. */
+  readonly forgetUserState?: () => void;
+}
+
+function forgetRegisterState(): void {
+  PartitionListController.dropAll(serviceRegistry);
+  InitialBimViewerStateHelper.instance.clearCache();
 }
 
 /** Lives as long as the page: whether it is still shown, and its open question, if any. */
@@ -194,6 +203,7 @@ export function SettingsPage({ downloadData, offlineSettings, services: given }:
         refreshModelDetails: services.refreshModelDetails,
         confirmClearStorage: () => lifetime.ask(),
         showLoginPage: () => pageManager.replaceAll(loginPageConfig),
+        forgetUserState: services.forgetUserState ?? forgetRegisterState,
         rebuild: () => {
           if (lifetime.shown) setGeneration((count) => count + 1);
         },

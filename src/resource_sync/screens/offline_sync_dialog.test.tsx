@@ -1,11 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { Text } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { WfError, WfException } from '../../base_api/index';
-import { OverlayHost } from '../../bim_viewer/core/router/app_navigator';
+import { AppNavigator, OverlayHost } from '../../bim_viewer/core/router/app_navigator';
+import { AppRouterDelegate } from '../../bim_viewer/core/router/app_router_delegate';
+import { partitionRegisterPageConfig } from '../../bim_viewer/core/router/pages';
+import { RoutePageManager } from '../../bim_viewer/core/router/route_page_manager';
 import { OverlayStack } from '../../bim_viewer/core/router/overlay_stack';
 import { MemoryFileSystem } from '../../platform/files/memory';
+import { MemorySystemBack } from '../../platform/system_back/memory';
 import { DirectoryLocks } from '../../utils/directory_locks';
 import { BroadcastStreamController } from '../../utils/broadcast_stream';
 import type { SyncDialogRunner } from '../offline_sync_dialog_controller';
@@ -148,6 +153,50 @@ describe('OfflineSyncDialog', () => {
     await act(async () => fireEvent.press(screen.getByText('Done')));
     expect(result()).toBe(runner.progress);
     expect(overlays.handleBack()).toBe(false);
+  });
+
+  it('stays open through a toast on its stack, a page-stack change and a theme change, and runs once', async () => {
+    const hold = deferred();
+    const entered = deferred();
+    const held: StepBody = () => {
+      entered.resolve();
+      return hold.promise;
+    };
+    const runner = new OfflineSyncHelper(new FakeSettings(), [new ScriptedStep('fetch', [], held)], new ManualClock());
+    const runs = jest.spyOn(runner, 'syncOnlineToOffline');
+    const manager = new RoutePageManager(() => undefined);
+    const delegate = new AppRouterDelegate(manager, () => undefined);
+    const app = (dark: boolean) => (
+      <PaperProvider theme={dark ? MD3DarkTheme : MD3LightTheme}>
+        <AppNavigator delegate={delegate} renderPage={(view) => <Text>{view.page}</Text>} systemBack={new MemorySystemBack()} />
+      </PaperProvider>
+    );
+    await render(app(false));
+    const overlays = manager.navigatorKey!.overlays;
+    let result: SyncProgress | undefined | 'open' = 'open';
+    await act(async () => {
+      void OfflineSyncDialog.open({ overlays }, runner).then((value) => (result = value));
+    });
+    await act(async () => {
+      await entered.promise;
+    });
+
+    let removeToast = () => undefined as void;
+    await act(async () => {
+      removeToast = overlays.show(() => <Text>Saved</Text>);
+    });
+    await act(async () => removeToast());
+    await act(async () => manager.push(partitionRegisterPageConfig));
+    await act(async () => screen.rerender(app(true)));
+
+    expect(result).toBe('open');
+    expect(screen.getByTestId('offline-sync-dialog')).toBeTruthy();
+    expect(runs).toHaveBeenCalledTimes(1);
+    await act(async () => hold.resolve());
+    expect(screen.getByText('Offline sync completed successfully')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Done')));
+    expect(result).toBe(runner.progress);
+    expect(runs).toHaveBeenCalledTimes(1);
   });
 
   it('completes with nothing when the dialog goes away without Done', async () => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { LayoutAnimation, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Surface, Text, useTheme } from 'react-native-paper';
 
@@ -39,7 +39,8 @@ export const OfflineSyncDialog = {
         resolve(result);
       };
       const controller = new OfflineSyncDialogController(runner, options.clock ?? systemClock, close);
-      const render = () => <OfflineSyncDialogView controller={controller} onGone={() => close(undefined)} />;
+      const onGone = () => close(undefined);
+      const render = () => <OfflineSyncDialogView controller={controller} onGone={onGone} />;
       // Modal: the back action (and Escape) is taken and does nothing while a run is shown.
       remove = context.overlays.show(render, () => undefined);
     });
@@ -53,13 +54,19 @@ export const OfflineSyncDialog = {
 export function OfflineSyncDialogView({ controller, onGone }: { controller: OfflineSyncDialogController; onGone?: () => void }): React.JSX.Element {
   const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
   useSyncExternalStore(subscribe, () => controller.version);
+  // The host builds a new `onGone` at each of its redraws (a toast, a page change, a
+  // theme change); only unmounting ends the dialog, so the effect follows the controller alone.
+  const gone = useRef(onGone);
+  useEffect(() => {
+    gone.current = onGone;
+  });
   useEffect(() => {
     controller.start();
     return () => {
       controller.stop();
-      onGone?.();
+      gone.current?.();
     };
-  }, [controller, onGone]);
+  }, [controller]);
 
   const view = controller.view;
   return (

@@ -20,6 +20,10 @@ export interface RegisterMessages {
   readonly cancel: string;
   readonly confirm: string;
   readonly noNetwork: string;
+  readonly checkoutCountFailed: string;
+  readonly noneCheckedOut: string;
+  /** An exception during the download, with its own text (which stays as it is). */
+  downloadException(text: string): string;
 }
 
 export const registerMessagesEn: RegisterMessages = {
@@ -41,6 +45,9 @@ export const registerMessagesEn: RegisterMessages = {
   cancel: 'Cancel',
   confirm: 'Confirm',
   noNetwork: 'No network available',
+  checkoutCountFailed: 'Encountered an error while checking partition checkout status',
+  noneCheckedOut: 'Could not find any checked out partitions. Please go to offline config and check some out.',
+  downloadException: (text) => text,
 };
 
 export const registerMessagesDa: RegisterMessages = {
@@ -62,6 +69,9 @@ export const registerMessagesDa: RegisterMessages = {
   cancel: 'Annuller',
   confirm: 'Bekræft',
   noNetwork: 'Intet netværk tilgængeligt',
+  checkoutCountFailed: 'Der opstod en fejl under kontrollen af partitionernes udtjekningsstatus',
+  noneCheckedOut: 'Kunne ikke finde nogen udtjekkede partitioner. Gå til offline-konfigurationen, og tjek nogle ud.',
+  downloadException: (text) => `Der opstod en fejl under offline-synkroniseringen: ${text}`,
 };
 
 export const registerMessagesNb: RegisterMessages = {
@@ -83,6 +93,9 @@ export const registerMessagesNb: RegisterMessages = {
   cancel: 'Avbryt',
   confirm: 'Bekreft',
   noNetwork: 'Ingen nettverk tilgjengelig',
+  checkoutCountFailed: 'Det oppstod en feil under kontrollen av partisjonenes utsjekkingsstatus',
+  noneCheckedOut: 'Fant ingen utsjekkede partisjoner. Gå til frakoblet konfigurasjon og sjekk ut noen.',
+  downloadException: (text) => `Det oppstod en feil under frakoblet synkronisering: ${text}`,
 };
 
 export const registerMessagesSv: RegisterMessages = {
@@ -104,4 +117,7 @@ export const registerMessagesSv: RegisterMessages = {
   cancel: 'Avbryt',
   confirm: 'Bekräfta',
   noNetwork: 'Inget nätverk tillgängligt',
+  checkoutCountFailed: 'Ett fel uppstod vid kontrollen av partitionernas utcheckningsstatus',
+  noneCheckedOut: 'Hittade inga utcheckade partitioner. Gå till offlinekonfigurationen och checka ut några.',
+  downloadException: (text) => `Ett fel uppstod under offlinesynkroniseringen: ${text}`,
 };

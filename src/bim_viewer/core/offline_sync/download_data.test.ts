@@ -18,7 +18,7 @@ function deps(count: { abend?: Abend; count: number }, runner: () => Promise<Syn
       log.push('dialog');
       return Promise.resolve(undefined);
     },
-    showError: (text, seconds) => log.push(`error ${seconds}s ${text}`),
+    showError: (message, seconds) => log.push(`error ${seconds}s ${message.kind === 'exception' ? message.text : message.kind}`),
     session,
     refreshList: async () => log.push('refresh'),
   };
@@ -27,8 +27,8 @@ function deps(count: { abend?: Abend; count: number }, runner: () => Promise<Syn
 
 describe('the register download routine', () => {
   it.each([
-    ['a count that failed', { abend: new Abend({ exception: new WfException('down') }), count: 0 }, 'error 10s Encountered an error while checking partition checkout status'],
-    ['no checked-out partition', { count: 0 }, 'error 15s Could not find any checked out partitions. Please go to offline config and check some out.'],
+    ['a count that failed', { abend: new Abend({ exception: new WfException('down') }), count: 0 }, 'error 10s countFailed'],
+    ['no checked-out partition', { count: 0 }, 'error 15s noneCheckedOut'],
   ])('%s stops before the dialog', async (_name, count, message) => {
     const { value, log, session } = await (async () => deps(count))();
     await downloadData(value);

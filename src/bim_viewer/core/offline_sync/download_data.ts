@@ -2,10 +2,12 @@ import { AppState } from '../../../authentication/app_state';
 import { failureKind, failureText, FilterExpression, FilterOperator, FilterValueType, type Abend } from '../../../base_api/index';
 import type { SyncDialogRunner } from '../../../resource_sync/offline_sync_dialog_controller';
 
-export const DownloadTexts = {
-  countFailed: 'Encountered an error while checking partition checkout status',
-  noneCheckedOut: 'Could not find any checked out partitions. Please go to offline config and check some out.',
-} as const;
+/** What the routine tells the user; the screen words it in the user's language. */
+export type DownloadMessage =
+  | { readonly kind: 'countFailed' }
+  | { readonly kind: 'noneCheckedOut' }
+  /** An exception on the way, with its text. */
+  | { readonly kind: 'exception'; readonly text: string };
 
 /** The filter that counts the partitions the user has checked out. */
 export const checkedOutFilter = () => new FilterExpression('CheckedOut', FilterOperator.isTrue, FilterValueType.boolean);
@@ -20,7 +22,7 @@ export interface DownloadDataDependencies {
   /** Shows the sync dialog over the register and completes when it closes; undefined while the register is not shown. */
   readonly openDialog: (runner: SyncDialogRunner) => Promise<unknown> | undefined;
   /** Tells the user, for `seconds`, while the register is shown. */
-  readonly showError: (text: string, seconds: number) => void;
+  readonly showError: (message: DownloadMessage, seconds: number) => void;
   readonly session: { appState: AppState };
   /** Reloads the register's list. */
   readonly refreshList?: () => Promise<unknown>;
@@ -34,11 +36,11 @@ export interface DownloadDataDependencies {
 export async function downloadData(deps: DownloadDataDependencies): Promise<void> {
   const counted = await deps.partitions.retrieveRecordCount({ whereObject: checkedOutFilter(), updatePagedApiList: false });
   if (counted.abend !== undefined && (counted.abend.exception !== undefined || counted.abend.error !== undefined)) {
-    deps.showError(DownloadTexts.countFailed, 10);
+    deps.showError({ kind: 'countFailed' }, 10);
     return;
   }
   if (counted.count === 0) {
-    deps.showError(DownloadTexts.noneCheckedOut, 15);
+    deps.showError({ kind: 'noneCheckedOut' }, 15);
     return;
   }
   try {
@@ -46,7 +48,7 @@ export async function downloadData(deps: DownloadDataDependencies): Promise<void
     await deps.openDialog(runner);
   } catch (thrown) {
     if (failureKind(thrown) !== 'exception') throw thrown;
-    deps.showError(failureText(thrown), 10);
+    deps.showError({ kind: 'exception', text: failureText(thrown) }, 10);
   }
   deps.session.appState = AppState.offline;
   await deps.refreshList?.();

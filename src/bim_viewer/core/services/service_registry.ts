@@ -25,6 +25,7 @@ export class ServiceNotRegisteredError extends Error {
 }
 
 interface Entry {
+  readonly token: ServiceToken<unknown>;
   readonly instance: unknown;
   readonly permanent: boolean;
 }
@@ -48,7 +49,7 @@ export class ServiceRegistry {
     if (existing?.permanent && !permanent) {
       throw new Error(`${key} is registered permanently and cannot be replaced by a removable registration`);
     }
-    this._entries.set(key, { instance, permanent });
+    this._entries.set(key, { token, instance, permanent });
     return instance;
   }
 
@@ -67,6 +68,16 @@ export class ServiceRegistry {
   /** Removes the entry, permanent or not; true when one was removed. */
   delete(token: ServiceToken<unknown>, tag?: string): boolean {
     return this._entries.delete(keyOf(token, tag));
+  }
+
+  /** Every instance registered under the token, whatever its tag. */
+  instancesOf<T>(token: ServiceToken<T>): T[] {
+    return [...this._entries.values()].filter((entry) => entry.token === token).map((entry) => entry.instance as T);
+  }
+
+  /** Removes every entry under the token, whatever its tag; permanent ones too. */
+  deleteAll(token: ServiceToken<unknown>): void {
+    for (const [key, entry] of this._entries) if (entry.token === token) this._entries.delete(key);
   }
 
   /** Forgets everything; for tests that build a fresh application. */

@@ -1,10 +1,10 @@
-import { Abend, BaseRetrieveRecordPageResponse, type JsonMap } from '../../../base_api/index';
+import { Abend, BaseRetrieveRecordPageResponse, WfException, type JsonMap } from '../../../base_api/index';
 import { BimViewerState, InitialBimViewerStateHelper } from '../../core/layer_tree/index';
 import type { LayerRow } from '../../core/layer_tree/layer_row_insertion';
 import { LayerModel } from '../../core/models/vesk/layer_model';
 import type { PageConfiguration } from '../../core/router';
 import { ServiceRegistry } from '../../core/services/service_registry';
-import { PartitionListController } from './partition_list_controller';
+import { PartitionListController, partitionListControllerToken } from './partition_list_controller';
 
 const row: JsonMap = { Model_ID: 4, Revision_ID: 9, Layer2D: true, Partition_ID: 1, Partition_Name: 'Walls' };
 
@@ -30,6 +30,42 @@ describe('a card controller', () => {
     deps.trees.clearCache();
     expect(await PartitionListController.forRevision(registry, 4, 9, deps).modelHelperFuture).toBe(tree);
     expect(reads()).toBe(1);
+  });
+
+  it('builds every registered tree anew after a sync, an earlier load not counting, and is forgotten at log-out', async () => {
+    const rows = [row];
+    const { deps } = dependencies(rows);
+    const registry = new ServiceRegistry();
+    const card = PartitionListController.forRevision(registry, 4, 9, deps);
+    const first = await card.modelHelperFuture;
+    rows.push({ ...row, Partition_ID: 2, Partition_Name: 'Slabs' });
+    deps.trees.clearCache();
+    PartitionListController.reloadAll(registry);
+    const rebuilt = await card.modelHelperFuture;
+    expect(rebuilt).not.toBe(first);
+    expect(card.modelHelperLoad).toEqual({ status: 'loaded', tree: rebuilt });
+    expect(rebuilt?.groups2D.get('General')?.partitions.size).toBe(2);
+
+    PartitionListController.dropAll(registry);
+    expect(registry.isRegistered(partitionListControllerToken, PartitionListController.tagOf(4, 9))).toBe(false);
+    expect(PartitionListController.forRevision(registry, 4, 9, deps)).not.toBe(card);
+  });
+
+  it('keeps only the latest of two loads, whichever read ends last', async () => {
+    const reads: ((abend: Abend) => void)[] = [];
+    const trees = new InitialBimViewerStateHelper(() => ({
+      retrieveRecordPage: () =>
+        new Promise<BaseRetrieveRecordPageResponse<LayerRow>>((resolve) =>
+          reads.push((abend) => resolve(new BaseRetrieveRecordPageResponse<LayerRow>({ records: [row].map(LayerModel.creator), abend }))),
+        ),
+    }));
+    const card = new PartitionListController(4, 9, { trees, pageManager: () => ({ push: () => undefined }) });
+    card.reload();
+    reads[1](new Abend());
+    const latest = await card.modelHelperFuture;
+    reads[0](new Abend({ exception: new WfException('store busy') }));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(card.modelHelperLoad).toEqual({ status: 'loaded', tree: latest });
   });
 
   it('opens the viewer only with a tree and a tick in the chosen half', async () => {

@@ -26,6 +26,7 @@ export interface PartitionListControllerDependencies {
 export class PartitionListController extends ObservableController {
   private _load: ModelHelperLoad = { status: 'loading' };
   private _pending: Promise<ModelHelper | undefined>;
+  private _generation = 0;
 
   constructor(
     readonly modelId: number,
@@ -52,6 +53,16 @@ export class PartitionListController extends ObservableController {
     return registry.put(partitionListControllerToken, new PartitionListController(modelId, revisionId, dependencies), { tag });
   }
 
+  /** Builds every registered card's tree anew from the store: a sync may have changed its partitions. */
+  static reloadAll(registry: ServiceRegistry): void {
+    for (const controller of registry.instancesOf(partitionListControllerToken)) controller.reload();
+  }
+
+  /** Forgets every card controller, with the trees and ticks they hold (at log-out). */
+  static dropAll(registry: ServiceRegistry): void {
+    registry.deleteAll(partitionListControllerToken);
+  }
+
   /** The tree load as it stands now. */
   get modelHelperLoad(): ModelHelperLoad {
     return this._load;
@@ -65,6 +76,11 @@ export class PartitionListController extends ObservableController {
   /** Reads the tree again after a failed or empty load; a loaded tree is kept with its ticks. */
   retry(): void {
     if (this._load.status === 'loading' || this._load.status === 'loaded') return;
+    this.reload();
+  }
+
+  /** Reads the tree again whatever the load stands at; an earlier load still under way no longer counts. */
+  reload(): void {
     this._load = { status: 'loading' };
     this.update();
     this._pending = this._startLoad();
@@ -83,6 +99,7 @@ export class PartitionListController extends ObservableController {
   }
 
   private async _startLoad(): Promise<ModelHelper | undefined> {
+    const generation = ++this._generation;
     let load: ModelHelperLoad;
     try {
       const result = await this._dependencies.trees.loadModel(this.modelId, this.revisionId);
@@ -92,6 +109,7 @@ export class PartitionListController extends ObservableController {
       // A failure that is no Abend (the resource not registered, say) must not leave the card spinning.
       load = { status: 'failed', thrown };
     }
+    if (generation !== this._generation) return this._pending;
     this._load = load;
     this.update();
     return load.status === 'loaded' ? load.tree : undefined;

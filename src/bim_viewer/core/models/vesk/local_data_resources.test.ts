@@ -6,6 +6,9 @@ import { DirectoryLocks } from '../../../../utils/directory_locks';
 import { createLocalDataResources } from './local_data_resources';
 import { ObjectPropertyModel } from './object_property_model';
 import { AzureBlobLookupModel } from './azure_blob_lookup_model';
+import { BimViewerState } from '../../layer_tree/bim_viewer_state';
+import { InitialBimViewerStateHelper } from '../../layer_tree/initial_bim_viewer_state_helper';
+import { LayerModel } from './layer_model';
 
 describe('the local data resources', () => {
   it('are the eight boxes of the offline copy, each with its kind and key layout', async () => {
@@ -81,5 +84,59 @@ describe('filters over stored blob look-up rows', () => {
     }
     expect(answers[0]).toEqual(answers[1]);
     expect(answers[0]).toEqual(expected);
+  });
+});
+
+describe('names the store cannot hold as keys', () => {
+  const long = (end: string) => `${'Ventilation '.repeat(25)}${end}`;
+  const layer = (over: JsonMap): JsonMap => ({
+    Model_ID: 1, Revision_ID: 11, Layer2D: true, Layer3D: false, Partition_ID: 12, Partition_Name: 'Roof', Partition_Group: 'General',
+    FragmentDefinition_ID: 100, FragmentDefinition: 'Level 1', Fragment1_ID: 1000, Fragment1: 'North', Discipline_Code: 'ARK', Discipline_Title: 'Architecture', ...over,
+  });
+  const layers = [
+    layer({}),
+    layer({ Discipline_Code: 'Č', Discipline_Title: 'Čelik' }),
+    layer({ Discipline_Code: 'Ĉ', Discipline_Title: 'Ĉambro' }),
+    layer({ Discipline_Code: 'VVS-Ø', Discipline_Title: 'Rør' }),
+    layer({ Partition_ID: 13, Partition_Name: 'Ducts', Discipline_Code: long('A'), Discipline_Title: 'Long A' }),
+    layer({ Partition_ID: 13, Partition_Name: 'Ducts', Discipline_Code: long('B'), Discipline_Title: 'Long B' }),
+    layer({ Model_ID: 2, Revision_ID: 21, Partition_ID: 1, Partition_Name: 'Elsewhere', Discipline_Code: 'Ж', Discipline_Title: 'Other building' }),
+  ];
+
+  it('a building with such names is stored whole and read back into its layer tree', async () => {
+    const fileSystem = new MemoryFileSystem('/documents');
+    const resources = createLocalDataResources({ fileSystem, directoryLocks: new DirectoryLocks(), log: () => undefined });
+    await resources.layers.insertSyncedRecords(layers.map(LayerModel.creator), '');
+
+    const tree = (await new InitialBimViewerStateHelper(() => resources.layers).loadModel(1, 11)).tree!;
+    for (const group of tree.groupsOf(BimViewerState.state2D).values()) for (const partition of group.partitions.values()) partition.setSelected(true, true);
+    const disciplines = JSON.stringify(tree.toLayersSelectedJson(BimViewerState.state2D));
+    for (const title of ['Architecture', 'Čelik', 'Ĉambro', 'Rør', 'Long A', 'Long B']) expect(disciplines).toContain(`"name":"${title}"`);
+    expect(disciplines).not.toContain('Other building');
+
+    // Keys the store holds as they are keep their form; the box is as a reader of earlier files finds it.
+    const stored = new TextDecoder('latin1').decode(fileSystem.peek('/documents/dir/offline/layers.vesk'));
+    expect(stored).toContain('1-11-12-1000-N/A-N/A-ARK');
+    expect(stored).toContain('1-11-12-1000-N/A-N/A-VVS-Ø');
+    const all = await resources.layers.retrieveRecordPage({ fields: LayerModel.allFields, page: 0, pageSize: -1, boxSuffix: '', updatePagedApiList: false });
+    expect(all.records).toHaveLength(layers.length);
+  });
+
+  it('a blob look-up with such a partition key is found by it', async () => {
+    const resources = createLocalDataResources({ fileSystem: new MemoryFileSystem('/documents'), directoryLocks: new DirectoryLocks(), log: () => undefined });
+    const row = (PartitionKey: string, RowKey: string) => ({ PartitionKey, RowKey, fragmentDefId: 900, fragmentId: 1, ifcFileId: 1, nodeTree: 'nodetrees/a.json', nodeTreeRawData: '', nodesUrl: 'm/1/' });
+    await resources.azureBlobLookupValues.insertSyncedRecords(
+      [row('1-1-Fragments', '1-0'), row('Łódź', '1-0'), row('Łódź', long('1')), row('Łódź', long('2'))].map((json) => AzureBlobLookupModel.creator(json as JsonMap)),
+      '',
+    );
+    const read = await resources.azureBlobLookupValues.retrieveRecordPage({
+      fields: AzureBlobLookupModel.allFields,
+      filter: new FilterExpression('PartitionKey', FilterOperator.equals, FilterValueType.string, 'łódź'),
+      page: 0,
+      pageSize: -1,
+      boxSuffix: '',
+      updatePagedApiList: false,
+    });
+    expect(read.records?.map((record) => record.currentRecord('RowKey')).sort()).toEqual(['1-0', long('1'), long('2')]);
   });
 });

@@ -168,3 +168,16 @@ describe('node file names of a look-up row', () => {
     expect(row(tree).nodeUrls).toEqual(names);
   });
 });
+
+describe('columns of the stored kinds', () => {
+  const kinds = [AzureBlobLookupModel, FileInfoModel, FragmentInfoModel, LayerModel, ModelDetailsModel, ObjectModel, ObjectPropertyDefinition, ObjectPropertyModel];
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('a record and a stored row have no column "%s"', (name) => {
+    for (const kind of kinds) {
+      const record = kind.creator({ PartitionKey: 'p', RowKey: 'r', fragmentDefId: 1, fragmentId: 2, ifcFileId: 3, nodeTree: 't', nodesUrl: 'u' });
+      for (const read of [() => record.currentRecord(name), () => kind.table.columnOf({}, name)]) {
+        expect(read).toThrow(expect.objectContaining({ constructor: WfArgumentError, argumentName: 'Could not find column' }));
+      }
+    }
+  });
+});

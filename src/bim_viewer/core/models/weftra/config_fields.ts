@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- the lazy member is typed outside the class */
-import { WfDateTime, WfTypeError, type JsonMap, type JsonValue } from '../../../../base_api';
+import { hasOwnColumn, WfDateTime, WfTypeError, type JsonMap, type JsonValue } from '../../../../base_api';
 import { OfflineWfRecordModel } from '../../../../api_offline/offline_wf_record_model';
 import type { WfRecordToJsonOptions } from '../../../../api/wf_fields';
 import { isOfScalarKind } from '../scalar_kinds';
@@ -82,7 +82,7 @@ export abstract class ConfigElementModel extends OfflineWfRecordModel {
   /** A column's value: the one set on the record, else the parsed element's. */
   protected columnValue(column: ConfigColumn): ConfigValue {
     const own = this._ownValues;
-    if (own !== undefined && Object.prototype.hasOwnProperty.call(own, column.field)) return own[column.field];
+    if (own !== undefined && hasOwnColumn(own, column.field)) return own[column.field];
     return column.kind === 'dateTime' ? null : readConfigValue(this.rawJson, column.key, column.kind);
   }
 

@@ -1,5 +1,6 @@
 import { WfArgumentError, WfTypeError } from '../../../../base_api';
 import { OfflineConfigModel, OfflineConfigJsonDataModel } from './offline_config_model';
+import * as elements from './offline_config_elements';
 import { OfflineConfigFileInfoModel, OfflineConfigLayerModel, OfflineConfigModelDetailsModel, OfflineConfigObjectModel } from './offline_config_elements';
 import { PartitionModel } from './partition_model';
 
@@ -174,5 +175,19 @@ describe('PartitionModel', () => {
     expect(PartitionModel.allFields.map((f) => f.name)).toEqual(Object.keys(partition));
     expect(PartitionModel.defaultSortOrder.map((s) => s.toJson())).toEqual([{ CheckedOut: 'desc' }, { Model: 'asc' }, { Revision: 'desc' }, { Partition: 'asc' }]);
     expect(new PartitionModel(partition).toJson()).toEqual(partition);
+  });
+});
+
+describe('every record kind', () => {
+  const partition = { Partition_ID: 3, PartitionGroup: 'Floors', Partition: 'Ground floor', Revision_ID: 2, Revision: 1, Model_ID: 1, Model: 'Town hall', CheckedOut: false, UpdateAvailable: true };
+  const records = [
+    new PartitionModel(partition),
+    new OfflineConfigModel({ ...row, Config: document }),
+    new OfflineConfigJsonDataModel(document),
+    ...Object.values(elements).map((Kind) => new Kind({})),
+  ];
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'])('has no column "%s"', (name) => {
+    for (const record of records) expectNoColumn(() => record.currentRecord(name));
   });
 });

@@ -1,4 +1,4 @@
-import { SortOrder, type JsonMap } from '../../../../base_api';
+import { hasOwnColumn, SortOrder, type JsonMap } from '../../../../base_api';
 import { WfField, WfFieldSortOrder } from '../../../../api/wf_fields';
 import { OfflineWfRecordModel } from '../../../../api_offline/offline_wf_record_model';
 import { optionalText, requiredBoolean, requiredInteger, requiredText } from './json_read';
@@ -84,6 +84,6 @@ export class PartitionModel extends OfflineWfRecordModel {
 
   override currentRecord(column: string): unknown {
     const json = this.toJson();
-    return column in json ? json[column] : super.currentRecord(column);
+    return hasOwnColumn(json, column) ? json[column] : super.currentRecord(column);
   }
 }

@@ -1,6 +1,7 @@
 import { AppState } from '../../../../authentication/app_state';
 import { WfException } from '../../../../base_api/index';
-import { systemClock } from '../../../../platform/clock/clock';
+import { systemClock, type Clock } from '../../../../platform/clock/clock';
+import { ManualClock } from '../../../../resource_sync/test_support';
 import { MemoryWebViewCookieStore } from '../../../../platform/web_view/memory_cookie_store';
 import { SyncProgress, SyncStatus, type SyncProgressSink } from '../../../../resource_sync/index';
 import { AzureBlobLookupModel } from '../../models/vesk/azure_blob_lookup_model';
@@ -30,7 +31,7 @@ interface Run {
   syncProgress: SyncProgress;
 }
 
-async function run(script: PageScript, lookups = [lookup('1-2-Fragments', 'models/1/2/')], tweak?: (run: Omit<Run, 'progress'> & { progress: WebViewResourceSyncProgress }) => void, fileIdleMs = 5_000): Promise<Run> {
+async function run(script: PageScript, lookups = [lookup('1-2-Fragments', 'models/1/2/')], tweak?: (run: Omit<Run, 'progress'> & { progress: WebViewResourceSyncProgress }) => void, fileIdleMs = 5_000, clock: Clock = systemClock): Promise<Run> {
   const page = new ScriptedCachePage(script);
   const session: { appState: AppState; cookieJar: ViewerCacheSession['cookieJar'] } = { appState: AppState.offline, cookieJar: { uri: 'http://127.0.0.1:4321/base', cookies: [] } };
   const step = new WebViewResourceSync({
@@ -42,8 +43,8 @@ async function run(script: PageScript, lookups = [lookup('1-2-Fragments', 'model
     files,
     host: page,
     cookieStore: new MemoryWebViewCookieStore(),
-    clock: systemClock,
-    timeouts: { serviceWorkerMs: 1_000, cacheMs: 1_000, fileIdleMs },
+    clock,
+    timeouts: { setUpMs: 1_000, fileIdleMs },
   });
   // A sign-in again between building the plan and running it renews the jar's cookies.
   session.cookieJar = { uri: session.cookieJar.uri, cookies: [{ name: 'auth', value: 'renewed', path: '/', secure: false, httpOnly: true, hostOnly: true } as never] };
@@ -118,6 +119,35 @@ describe('the viewer-cache step drives the page through its three stages', () =>
   it('a page that stops answering fails its stage at the time limit', async () => {
     const { progress } = await run({ onCache: [] });
     expect(titles(progress)).toEqual([['Failed to initialize Service Worker Cache', 'Exception: The viewer page did not set up its cache within 1 s']]);
+  });
+
+  it.each<[string, PageScript]>([
+    ['never answers', { onServiceWorker: [] }],
+    ['answers only once', { onCache: [] }],
+  ])('a page that %s fails when the one set-up limit is over, counted from the first load', async (_name, script) => {
+    const clock = new ManualClock();
+    const start = clock.now();
+    // The step's clock moves 100 ms at each turn of the real one until the step has closed its web view.
+    const { progress } = await run(script, undefined, ({ page }) => {
+      const turn = () => {
+        if (page.closedViews > 0) return;
+        clock.advance(100);
+        setTimeout(turn, 2);
+      };
+      setTimeout(turn, 5);
+    }, 5_000, clock);
+    expect(progress.syncStatus).toBe(SyncStatus.syncingCompleteWithErrors);
+    expect(clock.now() - start).toBeLessThan(1_500);
+  });
+
+  it.each<[string, PageScript, string[], [number, number, number]]>([
+    ['a look-up it cannot read, the rest cached', {}, ['1-2-Fragments', '404-1-F'], [6, 3, 3]],
+    ['the closing status while files are outstanding', { onFiles: (urls) => [cached(urls[0]), status('BlobCacheInitialized')] }, ['1-2-Fragments'], [3, 1, 2]],
+    ['a web error among the files', { onFiles: (urls) => [cached(urls[1]), { navigate: 'http://127.0.0.1:4321/x?web-error=gone' }] }, ['1-2-Fragments', '404-1-F'], [6, 1, 5]],
+  ])('counts the files that failed: %s', async (_name, script, keys, counts) => {
+    const { progress } = await run(script, keys.map((key) => lookup(key, 'models/1/2/')));
+    expect([progress.filesToDownload, progress.filesDownloaded, progress.filesFailed]).toEqual(counts);
+    expect(progress.statusText()).toContain(`Model files failed to download: ${counts[2]}\n`);
   });
 
   it('a page that stops reporting files fails when no report came for the idle limit', async () => {

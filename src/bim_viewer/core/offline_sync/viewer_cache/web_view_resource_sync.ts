@@ -44,14 +44,16 @@ export interface ViewerCacheSession {
   readonly cookieJar: { readonly uri: string; readonly cookies: readonly Cookie[] };
 }
 
-/** How long the page may take: each of the first two stages, and between two file reports. */
+/**
+ * How long the page may take: to install its service worker and set up its cache, the
+ * two together from the first load, and between two file reports.
+ */
 export interface ViewerCacheTimeouts {
-  readonly serviceWorkerMs: number;
-  readonly cacheMs: number;
+  readonly setUpMs: number;
   readonly fileIdleMs: number;
 }
 
-export const defaultViewerCacheTimeouts: ViewerCacheTimeouts = { serviceWorkerMs: 60_000, cacheMs: 60_000, fileIdleMs: 120_000 };
+export const defaultViewerCacheTimeouts: ViewerCacheTimeouts = { setUpMs: 60_000, fileIdleMs: 120_000 };
 
 export interface WebViewResourceSyncInit<Resource> {
   readonly title: string;
@@ -116,10 +118,13 @@ export class WebViewResourceSync<Resource = unknown> extends OfflineSyncResource
       progress.syncProgress = syncProgress;
       close = this._init.host.open(this._webViewOptions(progress, origin));
 
-      const first = await this._wait(progress, progress.serviceWorker, this._timeouts.serviceWorkerMs, 'install its service worker');
+      // One limit for both set-up stages: a page that never answers fails once, not twice over.
+      const setUpStart = this._init.clock.now();
+      const fromSetUpStart = () => setUpStart;
+      const first = await this._wait(progress, progress.serviceWorker, this._timeouts.setUpMs, 'install its service worker', fromSetUpStart);
       sink.add(syncProgress);
       if (first === canceled) return this._cancel(progress, sink);
-      const second = await this._wait(progress, progress.serviceWorkerCache, this._timeouts.cacheMs, 'set up its cache');
+      const second = await this._wait(progress, progress.serviceWorkerCache, this._timeouts.setUpMs, 'set up its cache', fromSetUpStart);
       sink.add(syncProgress);
       if (second === canceled) return this._cancel(progress, sink);
       if (first !== undefined) return this._fail(progress, sink, ViewerCacheTitles.serviceWorker, first);
@@ -136,18 +141,25 @@ export class WebViewResourceSync<Resource = unknown> extends OfflineSyncResource
           if (!recordFailure(progress, thrown, ViewerCacheTitles.modelUrl, SyncStatus.syncingWithErrors)) throw thrown;
           sink.add(syncProgress);
         });
-      const addresses = await Promise.all(lookups.map((lookup) => this._addressesOf(lookup, report)));
+      const addresses = (await Promise.all(lookups.map((lookup) => this._addressesOf(lookup, report)))).flat();
+      progress.filesFailed += addresses.filter((address) => address === undefined).length;
       const blobUrls = new Set<string>();
-      for (const list of addresses) for (const address of list) if (address !== undefined && address !== '') blobUrls.add(address);
+      for (const address of addresses) if (address !== undefined && address !== '') blobUrls.add(address);
       progress.blobUrls = blobUrls;
       const controller = progress.webViewController;
       if (controller === undefined) throw new WfStateError('The hidden web view has no controller');
       await controller.runJavaScript(blobUrlsToCacheScript([...blobUrls]));
       session.appState = AppState.offline;
 
-      const third = await this._wait(progress, progress.modelFiles, this._timeouts.fileIdleMs, 'cache the model files', () => progress.filesDownloaded);
+      const third = await this._wait(progress, progress.modelFiles, this._timeouts.fileIdleMs, 'cache the model files', this._lastReport(progress));
       if (third === canceled) return this._cancel(progress, sink);
-      if (third !== undefined) return this._fail(progress, sink, ViewerCacheTitles.cache, third);
+      if (third !== undefined) {
+        // Every file whose address the page had not reported cached by now failed.
+        await progress.lock.synchronized(() => {
+          progress.filesFailed += addresses.filter((address) => address !== undefined && blobUrls.has(address)).length;
+        });
+        return this._fail(progress, sink, ViewerCacheTitles.cache, third);
+      }
       progress.syncStatus = SyncStatus.syncingComplete;
       sink.add(syncProgress);
     } catch (thrown) {
@@ -158,7 +170,7 @@ export class WebViewResourceSync<Resource = unknown> extends OfflineSyncResource
     }
   }
 
-  /** The model-file addresses of one look-up in node order; a file that failed leaves a gap. */
+  /** The model-file addresses of one look-up in node order; a file that failed leaves a gap (all do when the look-up failed). */
   private async _addressesOf(lookup: AzureBlobLookupModel, report: (thrown: unknown) => Promise<void>): Promise<(string | undefined)[]> {
     const { files } = this._init;
     try {
@@ -178,7 +190,7 @@ export class WebViewResourceSync<Resource = unknown> extends OfflineSyncResource
       );
     } catch (thrown) {
       await report(thrown);
-      return [];
+      return lookup.nodeUrls.map(() => undefined);
     }
   }
 
@@ -251,34 +263,41 @@ export class WebViewResourceSync<Resource = unknown> extends OfflineSyncResource
     }
   }
 
+  /** The time of the page's last file report, or of the first call when none has come since. */
+  private _lastReport(progress: WebViewResourceSyncProgress): () => number {
+    const { clock } = this._init;
+    let seen = progress.filesDownloaded;
+    let at = clock.now();
+    return () => {
+      if (progress.filesDownloaded !== seen) {
+        seen = progress.filesDownloaded;
+        at = clock.now();
+      }
+      return at;
+    };
+  }
+
   /**
-   * Waits for a stage, at most `limitMs` (counted from the last change of `activity`
-   * when given), and ends early on a cancel. A stage over its time fails.
+   * Waits for a stage, at most `limitMs` counted from the time `since` gives, and ends
+   * early on a cancel. A stage over its time fails.
    */
   private _wait(
     progress: WebViewResourceSyncProgress,
     stage: Completer<StageOutcome>,
     limitMs: number,
     what: string,
-    activity?: () => number,
+    since: () => number,
   ): Promise<StageOutcome | typeof canceled> {
     const { clock } = this._init;
     const syncProgress = progress.syncProgress!;
     return new Promise((resolve) => {
-      let since = clock.now();
-      let seen = activity?.();
       const stop = clock.setInterval(() => {
         if (syncProgress.cancelRequested) {
           stop();
           resolve(canceled);
           return;
         }
-        const now = activity?.();
-        if (now !== seen) {
-          seen = now;
-          since = clock.now();
-        }
-        if (clock.now() - since >= limitMs) {
+        if (clock.now() - since() >= limitMs) {
           stage.complete(new WfException(`The viewer page did not ${what} within ${Math.round(limitMs / 1000)} s`));
         }
       }, pollMs);
