@@ -13,17 +13,19 @@ interface Seen {
   readonly path: string;
   readonly origin?: string;
   readonly referer?: string;
+  readonly cookie?: string;
 }
 const seen: Seen[] = [];
 const servers: http.Server[] = [];
 let target = '';
 let other = '';
+let identity = '';
 let preview = '';
 let proxy: WebViewProxy;
 
 async function site(name: string): Promise<string> {
   const server = http.createServer((request, response) => {
-    seen.push({ server: name, path: request.url ?? '', origin: request.headers.origin, referer: request.headers.referer });
+    seen.push({ server: name, path: request.url ?? '', origin: request.headers.origin, referer: request.headers.referer, cookie: request.headers.cookie });
     const url = new URL(request.url ?? '/', 'http://x');
     if (url.pathname === '/trickle') {
       response.writeHead(200, { 'Content-Type': 'text/plain' });
@@ -49,8 +51,9 @@ async function site(name: string): Promise<string> {
 beforeAll(async () => {
   target = await site('target');
   other = await site('other');
+  identity = await site('identity');
   preview = await site('preview');
-  proxy = new WebViewProxy({ host: '127.0.0.1', previewOrigin: () => preview, maxBodyBytes: 1 << 20, timeoutMs: 1_000 });
+  proxy = new WebViewProxy({ host: '127.0.0.1', previewOrigin: () => preview, maxBodyBytes: 1 << 20, timeoutMs: 1_000, identityOrigins: [`${identity}/`] });
 });
 afterAll(async () => {
   await proxy.close();
@@ -97,7 +100,7 @@ describe('a frame proxy', () => {
   it('sends the page\'s Origin and Referer as the page sent them', async () => {
     const { frameOrigin } = await openFrame();
     await send(frameOrigin, '/form', { origin: frameOrigin, referer: `${frameOrigin}/start` });
-    expect(seen).toEqual([{ server: 'target', path: '/form', origin: frameOrigin, referer: `${frameOrigin}/start` }]);
+    expect(seen).toEqual([expect.objectContaining({ server: 'target', path: '/form', origin: frameOrigin, referer: `${frameOrigin}/start` })]);
   });
 
   it.each([
@@ -115,15 +118,40 @@ describe('a frame proxy', () => {
     expect(seen.filter((s) => s.server === 'preview')).toEqual([]);
   });
 
-  it('takes a navigation redirected to another site into the web view, a script\'s request redirected there not', async () => {
+  it('takes a navigation redirected to the identity page into the web view, a script\'s request redirected there not', async () => {
     const { frameOrigin } = await openFrame();
-    const fromScript = await send(frameOrigin, `/to?where=${encodeURIComponent(`${other}/page`)}`, { 'sec-fetch-mode': 'cors' });
+    const fromScript = await send(frameOrigin, `/to?where=${encodeURIComponent(`${identity}/page`)}`, { 'sec-fetch-mode': 'cors' });
     expect(fromScript.status).toBe(502);
-    const navigated = await send(frameOrigin, `/to?where=${encodeURIComponent(`${other}/page`)}`, { 'sec-fetch-mode': 'navigate' });
+    const navigated = await send(frameOrigin, `/to?where=${encodeURIComponent(`${identity}/page`)}`, { 'sec-fetch-mode': 'navigate' });
     expect(navigated.status).toBe(302);
     const proxied = new URL(navigated.location!);
-    expect(proxied.origin).not.toBe(other);
-    expect((await send(proxied.origin, proxied.pathname)).body).toBe('other:/page');
+    expect(proxied.origin).not.toBe(identity);
+    expect((await send(proxied.origin, proxied.pathname)).body).toBe('identity:/page');
+  });
+
+  it('refuses a navigation redirected to another port of loopback that is no identity page', async () => {
+    const { frameOrigin } = await openFrame();
+    const navigated = await send(frameOrigin, `/to?where=${encodeURIComponent(`${other}/admin`)}`, { 'sec-fetch-mode': 'navigate' });
+    expect(navigated.status).toBe(502);
+    expect(navigated.location).toBeUndefined();
+    expect(seen.filter((s) => s.server === 'other')).toEqual([]);
+  });
+
+  it('sends the cookies set for a site to that site\'s port only', async () => {
+    await proxy.call({ op: 'clearAll' });
+    await proxy.call({ op: 'setCookies', cookies: [{ name: 'WeftraWebAuth', value: 'ticket' }], origin: target });
+    const opened = (await proxy.call({ op: 'open', channels: [] })).answer as { session: string };
+    const idp = (await proxy.call({ op: 'navigate', session: opened.session, url: `${identity}/signin` })).answer as { frameOrigin: string };
+    const { frameOrigin } = await openFrame();
+    await send(idp.frameOrigin, '/signin');
+    await send(frameOrigin, '/start');
+    expect(seen.map((s) => [s.server, s.cookie])).toEqual([
+      ['identity', undefined],
+      ['target', 'WeftraWebAuth=ticket'],
+    ]);
+    // What the identity page set stays its own, though both sites are on one host.
+    const { cookies } = (await proxy.call({ op: 'getCookies', url: `${target}/start` })).answer as { cookies: { name: string }[] };
+    expect(cookies.map((c) => c.name).sort()).toEqual(['WeftraWebAuth', 'target']);
   });
 
   it('cuts off a site that trickles its answer', async () => {

@@ -19,6 +19,11 @@ export interface WebViewProxyOptions {
   readonly maxBodyBytes: number;
   /** The longest one proxied request may take, its whole answer included (30 s unless given). */
   readonly timeoutMs?: number;
+  /**
+   * The origins of the external sign-in's identity pages: the only sites besides a site's
+   * own host and port that a frame's redirect may bring into a web view.
+   */
+  readonly identityOrigins?: readonly string[];
 }
 
 interface Site {
@@ -103,9 +108,10 @@ export function injectBridge(htmlText: string, script: string): string {
 /**
  * The web preview's web views and their one cookie store. Each web view (a session) gets a
  * loopback port per site it shows, so that a page's own addresses resolve within its proxy.
- * A web view may show the sites the application loads into it and the sites its frame is
- * redirected to while navigating; a script's request that is redirected elsewhere gets no
- * new site. A proxy forwards only to its own site (a request line naming another host is
+ * A web view may show the sites the application loads into it, and the sites its frame is
+ * redirected to while navigating when they are the sign-in's identity pages or on the same
+ * host and port; a redirect to any other site, or a script's request redirected to a site
+ * the web view does not show, is refused. Cookies go only to the port they were set for. A proxy forwards only to its own site (a request line naming another host is
  * refused), sends the page's Origin and Referer as the page sent them, and never proxies the
  * preview's own origin, another proxy, or a link-local or metadata address. The proxies
  * answer only requests that carry the capability cookie the preview page was given (a
@@ -113,7 +119,8 @@ export function injectBridge(htmlText: string, script: string): string {
  * they are of no use to anything else.
  */
 export class WebViewProxy {
-  readonly cookieStore = new MemoryWebViewCookieStore();
+  /** Cookies go back only to the port they were set for: every site of the preview is a port of loopback. */
+  readonly cookieStore = new MemoryWebViewCookieStore(undefined, { portBound: true });
   private readonly _capability = randomBytes(32).toString('hex');
   private readonly _sessions = new Map<string, Session>();
   /**
@@ -288,9 +295,10 @@ export class WebViewProxy {
   }
 
   /**
-   * A redirect stays inside the web view: a site already shown keeps its proxy, a frame's
-   * navigation may bring a new one in (http and https only). Fails for a site refused to web
-   * views, and for a new site asked for by a script.
+   * A redirect stays inside the web view: a site already shown keeps its proxy; a frame's
+   * navigation may bring in a new one (http and https only) that is an identity page or on
+   * the same host and port. Fails for a site refused to web views, for any other new site,
+   * and for a new site asked for by a script: else a page could reach any local service.
    */
   private async _proxiedLocation(session: Session, location: string, base: URL, navigation: boolean): Promise<string> {
     let next: URL;
@@ -299,7 +307,10 @@ export class WebViewProxy {
     } catch {
       return location;
     }
-    if (!navigation && !session.sites.has(next.origin)) throw new Error(`A script's request may not bring ${next.origin} into the web view`);
+    if (!session.sites.has(next.origin)) {
+      if (!navigation) throw new Error(`A script's request may not bring ${next.origin} into the web view`);
+      if (next.host !== base.host && !(this._options.identityOrigins ?? []).some((origin) => new URL(origin).origin === next.origin)) throw new Error(`A redirect may not bring ${next.origin} into the web view`);
+    }
     const site = await this._site(session, next.origin);
     return site.origin + next.pathname + next.search + next.hash;
   }
