@@ -63,10 +63,14 @@ beforeEach(() => {
   seen.length = 0;
 });
 
-async function openFrame(): Promise<{ session: string; nonce: string; frameOrigin: string }> {
-  const opened = (await proxy.call({ op: 'open', channels: [] })).answer as { session: string; nonce: string };
-  const navigated = (await proxy.call({ op: 'navigate', session: opened.session, url: `${target}/start` })).answer as { frameOrigin: string };
-  return { session: opened.session, nonce: opened.nonce, frameOrigin: navigated.frameOrigin };
+async function openFrame(channels: string[] = [], url = `${target}/start`): Promise<{ session: string; frameOrigin: string }> {
+  const opened = (await proxy.call({ op: 'open', channels })).answer as { session: string };
+  const navigated = (await proxy.call({ op: 'navigate', session: opened.session, url })).answer as { frameOrigin: string };
+  return { session: opened.session, frameOrigin: navigated.frameOrigin };
+}
+
+async function frameOrigins(session: string): Promise<readonly string[]> {
+  return ((await proxy.call({ op: 'frameOrigins', session })).answer as { origins: string[] }).origins;
 }
 
 /** One raw request to a proxy: `path` goes into the request line as it is. */
@@ -162,17 +166,29 @@ describe('a frame proxy', () => {
   });
 
   it('shows a site at one origin in every web view; a page names only its bridge, which speaks for the web view that showed it last', async () => {
-    const nonceOf = async (origin: string) => /N="([0-9a-f]+)"/.exec((await send(origin, bridgeScriptPath)).body)?.[1];
-    const first = await openFrame();
+    const channelsOf = async (origin: string) => /C=(\[[^\]]*\])/.exec((await send(origin, bridgeScriptPath)).body)?.[1];
+    const first = await openFrame(['FirstChannel']);
     const page = await send(first.frameOrigin, '/html');
     expect(page.body).toBe(`<!doctype html><script src="${bridgeScriptPath}"></script><html><body>page</body></html>`);
-    expect(await nonceOf(first.frameOrigin)).toBe(first.nonce);
+    expect(await channelsOf(first.frameOrigin)).toBe('["FirstChannel"]');
     // A copy of the page kept by a service worker is the same text; its bridge is the later web view's.
     await proxy.call({ op: 'close', session: first.session });
-    const second = await openFrame();
+    const second = await openFrame(['SecondChannel']);
     expect(second.frameOrigin).toBe(first.frameOrigin);
-    expect(await nonceOf(first.frameOrigin)).toBe(second.nonce);
-    expect(second.nonce).not.toBe(first.nonce);
+    expect(await channelsOf(first.frameOrigin)).toBe('["SecondChannel"]');
+  });
+
+  it('names to the preview page the origins its frame was put on, and nothing a page can read lets another page pass as one', async () => {
+    const viewer = await openFrame(['ViewerChannel']);
+    const foreign = await openFrame([], `${other}/page`);
+    expect(await frameOrigins(viewer.session)).toEqual([viewer.frameOrigin]);
+    // The foreign page reads its bridge: it holds no secret of either web view.
+    const script = (await send(foreign.frameOrigin, bridgeScriptPath)).body;
+    for (const secret of [viewer.session, foreign.session, proxy.capabilityForTests]) expect(script).not.toContain(secret);
+    expect(await frameOrigins(viewer.session)).not.toContain(foreign.frameOrigin);
+    // A redirect of the frame to the identity page adds that page's proxy.
+    const navigated = await send(viewer.frameOrigin, `/to?where=${encodeURIComponent(`${identity}/signin`)}`, { 'sec-fetch-mode': 'navigate' });
+    expect(await frameOrigins(viewer.session)).toEqual([viewer.frameOrigin, new URL(navigated.location!).origin]);
   });
 
   it('is not opened for the preview\'s own origin', async () => {

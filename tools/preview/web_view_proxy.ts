@@ -35,7 +35,6 @@ interface Site {
 }
 
 interface Session {
-  readonly nonce: string;
   readonly channels: readonly string[];
   /** The sites this web view has shown. */
   readonly sites: Set<string>;
@@ -79,12 +78,16 @@ function scriptLiteral(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-/** The bridge each proxied page gets: channels, load notices and script evaluation, spoken only with the preview page. */
-function bridgeScript(previewOrigin: string, nonce: string, target: string, channels: readonly string[]): string {
-  return `(function(){var P=${scriptLiteral(previewOrigin)},N=${scriptLiteral(nonce)},T=${scriptLiteral(target)},C=${scriptLiteral(channels)};` +
+/**
+ * The bridge each proxied page gets: channels, load notices and script evaluation, spoken
+ * only with the preview page. It holds no secret: any page may read it, and the preview
+ * page tells its web view's messages apart by their source window and origin.
+ */
+function bridgeScript(previewOrigin: string, target: string, channels: readonly string[]): string {
+  return `(function(){var P=${scriptLiteral(previewOrigin)},T=${scriptLiteral(target)},C=${scriptLiteral(channels)};` +
     `try{document.currentScript&&document.currentScript.remove();}catch(e){}` +
     `function u(){return T+location.pathname+location.search+location.hash;}` +
-    `function s(m){m.__wfFrame=N;window.parent.postMessage(m,P);}` +
+    `function s(m){m.__wfFrame=true;window.parent.postMessage(m,P);}` +
     `C.forEach(function(n){window[n]={postMessage:function(t){s({kind:'channel',channel:n,message:String(t)});}};});` +
     `s({kind:'started',url:u()});window.addEventListener('load',function(){s({kind:'finished',url:u()});});` +
     `window.addEventListener('message',function(e){if(e.source!==window.parent||e.origin!==P)return;var d=e.data;if(!d||typeof d.__wfEval!=='string')return;` +
@@ -139,15 +142,19 @@ export class WebViewProxy {
       case 'open': {
         checkChannelNames(call.channels);
         const session = randomBytes(16).toString('hex');
-        const nonce = randomBytes(16).toString('hex');
-        this._sessions.set(session, { nonce, channels: [...call.channels], sites: new Set() });
-        return { answer: { session, nonce }, setCookie: `${webViewCapabilityCookie}=${this._capability}; Path=/; HttpOnly; SameSite=Strict` };
+        this._sessions.set(session, { channels: [...call.channels], sites: new Set() });
+        return { answer: { session }, setCookie: `${webViewCapabilityCookie}=${this._capability}; Path=/; HttpOnly; SameSite=Strict` };
       }
       case 'navigate': {
         const session = this._session(call.session);
         const url = httpOrigin(call.url);
         const site = await this._site(session, url.origin);
         return { answer: { frameUrl: site.origin + url.pathname + url.search + url.hash, frameOrigin: site.origin } };
+      }
+      case 'frameOrigins': {
+        const session = this._session(call.session);
+        const sites = await Promise.all([...session.sites].map((target) => this._sites.get(target)?.catch(() => undefined)));
+        return { answer: { origins: sites.flatMap((site) => (site ? [site.origin] : [])) } };
       }
       case 'close': {
         // The sites stay: a later web view of the same site shares its origin, so its worker and caches.
@@ -234,7 +241,7 @@ export class WebViewProxy {
     // Only a path of this proxy's own site: "//host/..." stays a path, an absolute request line is refused.
     const path = request.url ?? '/';
     if (path === bridgeScriptPath) {
-      const script = bridgeScript(this._options.previewOrigin(), session.nonce, target, session.channels);
+      const script = bridgeScript(this._options.previewOrigin(), target, session.channels);
       response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store', 'content-length': String(Buffer.byteLength(script)) }).end(script);
       return;
     }
@@ -349,7 +356,8 @@ export function parseWebViewCall(text: string): WebViewCall {
     case 'navigate':
       return { op: 'navigate', session: textOf('session'), url: textOf('url') };
     case 'close':
-      return { op: 'close', session: textOf('session') };
+    case 'frameOrigins':
+      return { op: value.op, session: textOf('session') };
     case 'getCookies':
     case 'removeCookies':
       return { op: value.op, url: textOf('url') };
