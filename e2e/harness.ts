@@ -23,7 +23,7 @@ export function startHarnessAroundTests(standinOptions: StandinOptions = {}): Ha
   const harness = {} as { standin: Standin; preview: PreviewServer; browser: Browser };
   beforeAll(async () => {
     harness.standin = await startStandin({ port: 0, ...standinOptions });
-    harness.preview = await startPreviewServer({ distDir, port: 0 });
+    harness.preview = await startPreviewServer({ distDir, port: 0, identityOrigins: [harness.standin.idpUrl] });
     harness.browser = await launchChromium();
   }, 60_000);
   afterAll(async () => {

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { BrowserContext, Page } from 'playwright-core';
@@ -9,6 +11,19 @@ import { addStandinAsSource as addSource, fillCredentials } from './sign_in_step
 const harness = startHarnessAroundTests();
 
 const addStandinAsSource = (page: Page) => addSource(page, harness.preview.url, harness.standin.url);
+
+/**
+ * A page of another site that the web view's frame is sent to: it runs the bridge script of
+ * the frame's proxy, catching whatever mark the bridge puts on its messages, and then posts
+ * as the sign-in page would on coming back to the service, to have the sign-in closed.
+ */
+function foreignPage(bridge: string, service: string): string {
+  return `<!doctype html><title>foreign</title><script>var mark;
+Object.defineProperty(Object.prototype, '__wfFrame', { configurable: true, set: function (v) { mark = v; Object.defineProperty(this, '__wfFrame', { value: v, enumerable: true, writable: true, configurable: true }); } });
+</script><script src="${bridge}"></script><script>
+parent.postMessage({ __wfFrame: mark, kind: 'finished', url: ${JSON.stringify(`${service}/external/complete`)} }, '*');
+document.title = 'posted';</script>`;
+}
 
 describe('signing in through the web preview', () => {
   let context: BrowserContext;
@@ -62,5 +77,41 @@ describe('signing in through the web preview', () => {
     const stored = harness.preview.secureStoreSnapshot();
     expect(stored.__credentialsCookies__).toContain('WeftraWebAuth=');
     expect(stored.webViewCookies).toBeDefined();
+  }, 120_000);
+
+  it('a foreign page the sign-in web view is sent to cannot post as its pages', async () => {
+    const foreign = http.createServer((request, response) => {
+      const url = new URL(request.url ?? '/', 'http://x');
+      response.writeHead(200, { 'content-type': 'text/html' }).end(foreignPage(url.searchParams.get('bridge') ?? '', harness.standin.url));
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    try {
+      context = await harness.browser.newContext();
+      const page = await context.newPage();
+      await addStandinAsSource(page);
+      await page.getByTestId('auth-action-external').click();
+      const webView = page.frameLocator('[data-testid="external-sign-in-web-view"]');
+      await webView.locator('input[name="username"]').waitFor({ timeout: 15_000 });
+      const signInFrame = page.frames().find((f) => f.url().includes('/idp/'))!;
+      const proxy = new URL(signInFrame.url()).origin;
+      // A script of the page sends its frame on, as a link to another site would.
+      const foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/?bridge=${encodeURIComponent(`${proxy}/__wf_web_view_bridge.js`)}`;
+      const arrived = page.waitForEvent('framenavigated', { predicate: (f) => f.url() === foreignUrl, timeout: 15_000 });
+      await signInFrame.evaluate((url) => {
+        window.location.href = url;
+      }, foreignUrl);
+      await (await arrived).waitForFunction(() => document.title === 'posted', undefined, { timeout: 15_000 });
+      // The app acts on a message within a turn of its event loop; a forged one would have closed the sign-in by now.
+      await page.waitForTimeout(1_000);
+      expect(await page.getByTestId('external-sign-in').isVisible()).toBe(true);
+      // The web view still hears its own pages.
+      await webView.locator('body').evaluate(() => window.history.back());
+      await webView.locator('input[name="username"]').fill('demo', { timeout: 15_000 });
+      await webView.locator('input[name="password"]').fill('demo-password');
+      await webView.locator('button[type="submit"]').click();
+      await page.getByTestId('page-Home').waitFor({ timeout: 20_000 });
+    } finally {
+      await new Promise((resolve) => foreign.close(resolve));
+    }
   }, 120_000);
 });

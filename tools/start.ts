@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   const standin = await startDemoStandin(standinPort);
   console.log(`Platform stand-in: ${standin.url} (identity page ${standin.idpUrl})`);
   if (standin.storage) console.log(`Storage emulator: Table ${standin.storage.tableUrl}, Blob ${standin.storage.blobUrl}`);
-  const preview = await startPreviewServer({ distDir, port: previewPort });
+  const preview = await startPreviewServer({ distDir, port: previewPort, identityOrigins: [standin.idpUrl] });
   console.log(`Web preview: ${preview.url}`);
   console.log(`Add ${standin.url} as the source; demo users are in tools/platform-standin/README.md (STANDIN_USERS replaces them).`);
   const stop = () => {

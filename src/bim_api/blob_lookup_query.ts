@@ -1,10 +1,11 @@
 // The Table service query of one fragment's look-up rows.
 //
 // RowKeys are "F-N" texts and the service compares them as texts, so the plain bounds
-// 'F'..'F+1' miss fragment 9 ('9'..'10' is empty) and give fragment 1 the rows of 10 to 19.
-// The bounds 'F' and 'F.' hold "F" and every "F-..." key ('-' sorts below '.') and no key
-// of another fragment (the digits sort above '.'); rows are still kept only when their
-// RowKey names the fragment, whatever the service's order.
+// 'F'..'F+1' miss fragment 9 ('9'..'10' is empty). The bounds run instead from 'F' to 'F'
+// with its last digit raised by one code point (fragment 9: '9'..':', fragment 19:
+// '19'..'1:'): every key that starts with F's digits, whatever separator follows them. That
+// takes in the keys of longer fragment numbers too ("10-0" for fragment 1), so rows are
+// kept only when their RowKey names the fragment: F alone, or F and a non-digit.
 import { WfArgumentError } from '../base_api/index';
 
 /** A whole number of 0 or more as decimal text; anything else is refused before it reaches an address. */
@@ -16,7 +17,8 @@ export function checkId(value: number, name: string): string {
 /** The filter text Q of a fragment (before encoding), ending after its last bound's opening quote. */
 export function blobLookupFilter(fragmentId: number, modelId: number, revisionId: number): string {
   const fragment = checkId(fragmentId, 'fragmentId');
-  return `$filter=PartitionKey eq '${checkId(modelId, 'modelId')}-${checkId(revisionId, 'revisionId')}-Fragments' and RowKey ge '${fragment}' and RowKey lt '${fragment}.`;
+  const upper = fragment.slice(0, -1) + String.fromCharCode(fragment.charCodeAt(fragment.length - 1) + 1);
+  return `$filter=PartitionKey eq '${checkId(modelId, 'modelId')}-${checkId(revisionId, 'revisionId')}-Fragments' and RowKey ge '${fragment}' and RowKey lt '${upper}`;
 }
 
 /** Continuation keys of a Table service answer. */

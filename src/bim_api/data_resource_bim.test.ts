@@ -99,7 +99,7 @@ describe('getBlobLookup', () => {
     expect(await bim.getBlobLookup(5, 12, 34, 'weftrastore01')).toEqual([{ RowKey: '5-0' }]);
     expect(tokens).toEqual([['table', 'BlobLookup', 'weftrastore01', 12, 34]]);
     expect(http.seen[0].url).toBe(
-      "https://weftrastore01.table.core.windows.net/BlobLookup()?$filter=PartitionKey%20eq%20'12-34-Fragments'%20and%20RowKey%20ge%20'5'%20and%20RowKey%20lt%20'5.'&" + token,
+      "https://weftrastore01.table.core.windows.net/BlobLookup()?$filter=PartitionKey%20eq%20'12-34-Fragments'%20and%20RowKey%20ge%20'5'%20and%20RowKey%20lt%20'6'&" + token,
     );
     expect(http.seen[0].headers).toEqual({ Accept: 'application/json' });
   });
@@ -113,7 +113,7 @@ describe('getBlobLookup', () => {
     const { http, bim } = setUp((_seen, index) => pages[index]);
     const rows = await bim.getBlobLookup(9, 12, 34, 'weftrastore01');
     expect(rows.map((r) => r.RowKey)).toEqual(['9-0', '9-1', '9-2']);
-    const queries = http.seen.map((s) => s.url.slice(s.url.indexOf("'9.'") + 4));
+    const queries = http.seen.map((s) => s.url.slice(s.url.indexOf("':'") + 3));
     expect(queries).toEqual([`&${token}`, `&NextPartitionKey=1!20!MTItMzQ%3D&NextRowKey=1!4!OS0y&${token}`, `&NextPartitionKey=1!20!MTItMzQ%26x&${token}`]);
   });
 

@@ -1,17 +1,31 @@
 import type { AuthenticationService } from '../authentication/authentication_service';
-import { checkServiceAddress } from '../authentication/address_policy';
+import { checkServiceAddress, sessionRequestOptions } from '../authentication/address_policy';
 import { AsyncLock } from '../utils/async_lock';
+import { withoutSasText } from './sas_text';
 
 export type StorageResourceType = 'blob' | 'table';
 
-/** A storage token could not be had; the message names the status and the service's body, never a token. */
+/**
+ * A storage token could not be had: a failure of the service, of the exception kind, so a
+ * step that needed the token records it and goes on. The message names the status and the
+ * service's body, with any signature in it withheld.
+ */
 export class SasTokenError extends Error {
+  readonly failureKind = 'exception';
+  readonly body: string | undefined;
+
   constructor(
     readonly statusCode: number | undefined,
-    readonly body: string | undefined,
+    body: string | undefined,
   ) {
-    super(`Something went wrong. StatusCode: ${statusCode ?? 'N/A'}, Body: ${body ?? 'N/A'}`);
+    const shown = body === undefined ? undefined : withoutSasText(body);
+    super(`Something went wrong. StatusCode: ${statusCode ?? 'N/A'}, Body: ${shown ?? 'N/A'}`);
     this.name = 'SasTokenError';
+    this.body = shown;
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
   }
 }
 
@@ -114,7 +128,7 @@ export function getBimSasToken(
     const answer = await service.http.get(`${origin}/api/bim/sastoken/${path}`, {
       Accept: 'application/json',
       Cookie: service.cookieJar.getCookieString(),
-    });
+    }, sessionRequestOptions);
     const body = answer.bodyText;
     const token = body.startsWith('?') ? body.slice(1) : body;
     if (answer.status === 200 && isValidSasToken(token, service.clock.now())) {

@@ -26,6 +26,8 @@ export interface PreviewServerOptions {
   readonly host?: string;
   /** The largest request body the relay accepts. */
   readonly maxBodyBytes?: number;
+  /** The external sign-in's identity page origins, which a web view's frame may be redirected to. */
+  readonly identityOrigins?: readonly string[];
 }
 
 export interface PreviewServer {
@@ -75,7 +77,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   // The browsers' secure stores live as long as this server: they survive page reloads, as
   // the device's survives restarts, and never reach the browser's own storage.
   const secureStores = new DeviceSecureStores();
-  const webViews = new WebViewProxy({ host, previewOrigin: () => ownOrigin, maxBodyBytes });
+  const webViews = new WebViewProxy({ host, previewOrigin: () => ownOrigin, maxBodyBytes, identityOrigins: options.identityOrigins });
 
   const server = http.createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {

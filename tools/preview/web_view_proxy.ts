@@ -19,6 +19,11 @@ export interface WebViewProxyOptions {
   readonly maxBodyBytes: number;
   /** The longest one proxied request may take, its whole answer included (30 s unless given). */
   readonly timeoutMs?: number;
+  /**
+   * The origins of the external sign-in's identity pages: the only sites besides a site's
+   * own host and port that a frame's redirect may bring into a web view.
+   */
+  readonly identityOrigins?: readonly string[];
 }
 
 interface Site {
@@ -30,7 +35,6 @@ interface Site {
 }
 
 interface Session {
-  readonly nonce: string;
   readonly channels: readonly string[];
   /** The sites this web view has shown. */
   readonly sites: Set<string>;
@@ -74,12 +78,16 @@ function scriptLiteral(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-/** The bridge each proxied page gets: channels, load notices and script evaluation, spoken only with the preview page. */
-function bridgeScript(previewOrigin: string, nonce: string, target: string, channels: readonly string[]): string {
-  return `(function(){var P=${scriptLiteral(previewOrigin)},N=${scriptLiteral(nonce)},T=${scriptLiteral(target)},C=${scriptLiteral(channels)};` +
+/**
+ * The bridge each proxied page gets: channels, load notices and script evaluation, spoken
+ * only with the preview page. It holds no secret: any page may read it, and the preview
+ * page tells its web view's messages apart by their source window and origin.
+ */
+function bridgeScript(previewOrigin: string, target: string, channels: readonly string[]): string {
+  return `(function(){var P=${scriptLiteral(previewOrigin)},T=${scriptLiteral(target)},C=${scriptLiteral(channels)};` +
     `try{document.currentScript&&document.currentScript.remove();}catch(e){}` +
     `function u(){return T+location.pathname+location.search+location.hash;}` +
-    `function s(m){m.__wfFrame=N;window.parent.postMessage(m,P);}` +
+    `function s(m){m.__wfFrame=true;window.parent.postMessage(m,P);}` +
     `C.forEach(function(n){window[n]={postMessage:function(t){s({kind:'channel',channel:n,message:String(t)});}};});` +
     `s({kind:'started',url:u()});window.addEventListener('load',function(){s({kind:'finished',url:u()});});` +
     `window.addEventListener('message',function(e){if(e.source!==window.parent||e.origin!==P)return;var d=e.data;if(!d||typeof d.__wfEval!=='string')return;` +
@@ -103,9 +111,10 @@ export function injectBridge(htmlText: string, script: string): string {
 /**
  * The web preview's web views and their one cookie store. Each web view (a session) gets a
  * loopback port per site it shows, so that a page's own addresses resolve within its proxy.
- * A web view may show the sites the application loads into it and the sites its frame is
- * redirected to while navigating; a script's request that is redirected elsewhere gets no
- * new site. A proxy forwards only to its own site (a request line naming another host is
+ * A web view may show the sites the application loads into it, and the sites its frame is
+ * redirected to while navigating when they are the sign-in's identity pages or on the same
+ * host and port; a redirect to any other site, or a script's request redirected to a site
+ * the web view does not show, is refused. Cookies go only to the port they were set for. A proxy forwards only to its own site (a request line naming another host is
  * refused), sends the page's Origin and Referer as the page sent them, and never proxies the
  * preview's own origin, another proxy, or a link-local or metadata address. The proxies
  * answer only requests that carry the capability cookie the preview page was given (a
@@ -113,7 +122,8 @@ export function injectBridge(htmlText: string, script: string): string {
  * they are of no use to anything else.
  */
 export class WebViewProxy {
-  readonly cookieStore = new MemoryWebViewCookieStore();
+  /** Cookies go back only to the port they were set for: every site of the preview is a port of loopback. */
+  readonly cookieStore = new MemoryWebViewCookieStore(undefined, { portBound: true });
   private readonly _capability = randomBytes(32).toString('hex');
   private readonly _sessions = new Map<string, Session>();
   /**
@@ -132,15 +142,19 @@ export class WebViewProxy {
       case 'open': {
         checkChannelNames(call.channels);
         const session = randomBytes(16).toString('hex');
-        const nonce = randomBytes(16).toString('hex');
-        this._sessions.set(session, { nonce, channels: [...call.channels], sites: new Set() });
-        return { answer: { session, nonce }, setCookie: `${webViewCapabilityCookie}=${this._capability}; Path=/; HttpOnly; SameSite=Strict` };
+        this._sessions.set(session, { channels: [...call.channels], sites: new Set() });
+        return { answer: { session }, setCookie: `${webViewCapabilityCookie}=${this._capability}; Path=/; HttpOnly; SameSite=Strict` };
       }
       case 'navigate': {
         const session = this._session(call.session);
         const url = httpOrigin(call.url);
         const site = await this._site(session, url.origin);
         return { answer: { frameUrl: site.origin + url.pathname + url.search + url.hash, frameOrigin: site.origin } };
+      }
+      case 'frameOrigins': {
+        const session = this._session(call.session);
+        const sites = await Promise.all([...session.sites].map((target) => this._sites.get(target)?.catch(() => undefined)));
+        return { answer: { origins: sites.flatMap((site) => (site ? [site.origin] : [])) } };
       }
       case 'close': {
         // The sites stay: a later web view of the same site shares its origin, so its worker and caches.
@@ -227,7 +241,7 @@ export class WebViewProxy {
     // Only a path of this proxy's own site: "//host/..." stays a path, an absolute request line is refused.
     const path = request.url ?? '/';
     if (path === bridgeScriptPath) {
-      const script = bridgeScript(this._options.previewOrigin(), session.nonce, target, session.channels);
+      const script = bridgeScript(this._options.previewOrigin(), target, session.channels);
       response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store', 'content-length': String(Buffer.byteLength(script)) }).end(script);
       return;
     }
@@ -288,9 +302,10 @@ export class WebViewProxy {
   }
 
   /**
-   * A redirect stays inside the web view: a site already shown keeps its proxy, a frame's
-   * navigation may bring a new one in (http and https only). Fails for a site refused to web
-   * views, and for a new site asked for by a script.
+   * A redirect stays inside the web view: a site already shown keeps its proxy; a frame's
+   * navigation may bring in a new one (http and https only) that is an identity page or on
+   * the same host and port. Fails for a site refused to web views, for any other new site,
+   * and for a new site asked for by a script: else a page could reach any local service.
    */
   private async _proxiedLocation(session: Session, location: string, base: URL, navigation: boolean): Promise<string> {
     let next: URL;
@@ -299,7 +314,10 @@ export class WebViewProxy {
     } catch {
       return location;
     }
-    if (!navigation && !session.sites.has(next.origin)) throw new Error(`A script's request may not bring ${next.origin} into the web view`);
+    if (!session.sites.has(next.origin)) {
+      if (!navigation) throw new Error(`A script's request may not bring ${next.origin} into the web view`);
+      if (next.host !== base.host && !(this._options.identityOrigins ?? []).some((origin) => new URL(origin).origin === next.origin)) throw new Error(`A redirect may not bring ${next.origin} into the web view`);
+    }
     const site = await this._site(session, next.origin);
     return site.origin + next.pathname + next.search + next.hash;
   }
@@ -338,7 +356,8 @@ export function parseWebViewCall(text: string): WebViewCall {
     case 'navigate':
       return { op: 'navigate', session: textOf('session'), url: textOf('url') };
     case 'close':
-      return { op: 'close', session: textOf('session') };
+    case 'frameOrigins':
+      return { op: value.op, session: textOf('session') };
     case 'getCookies':
     case 'removeCookies':
       return { op: value.op, url: textOf('url') };

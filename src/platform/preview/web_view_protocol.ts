@@ -18,6 +18,8 @@ export type WebViewCall =
   /** The address to put into the frame for `url`; the site of `url` may be proxied from now on. */
   | { readonly op: 'navigate'; readonly session: string; readonly url: string }
   | { readonly op: 'close'; readonly session: string }
+  /** The proxy origins the web view's frame has been put on: its navigations' and the redirects'. */
+  | { readonly op: 'frameOrigins'; readonly session: string }
   | { readonly op: 'getCookies'; readonly url: string }
   | { readonly op: 'setCookies'; readonly cookies: readonly WebViewCookie[]; readonly origin?: string }
   | { readonly op: 'removeCookies'; readonly url: string }
@@ -31,6 +33,10 @@ export interface WebViewNavigateAnswer {
   readonly frameUrl: string;
   /** The proxy origin that frame's messages come from. */
   readonly frameOrigin: string;
+}
+
+export interface WebViewFrameOriginsAnswer {
+  readonly origins: readonly string[];
 }
 
 export interface WebViewCookiesAnswer {

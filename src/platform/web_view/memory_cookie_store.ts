@@ -7,6 +7,21 @@ interface StoredCookie {
   /** Set without a Domain attribute: sent to exactly that host. */
   readonly hostOnly: boolean;
   readonly path: string;
+  /** The port of the address it was set from, when the store binds cookies to ports. */
+  readonly port?: string;
+}
+
+export interface MemoryWebViewCookieStoreOptions {
+  /**
+   * Cookies set from an address go back only to that address's port, unlike a browser's
+   * (which ignores ports): for a store whose sites are services on one host's ports.
+   */
+  readonly portBound?: boolean;
+}
+
+/** The port a request to `url` goes to, the scheme's own when it names none. */
+function portOf(url: URL): string {
+  return url.port !== '' ? url.port : url.protocol === 'https:' ? '443' : '80';
 }
 
 function defaultPath(pathname: string): string {
@@ -33,7 +48,10 @@ function pathMatches(requestPath: string, cookiePath: string): boolean {
 export class MemoryWebViewCookieStore implements WebViewCookieStore {
   private _cookies: StoredCookie[] = [];
 
-  constructor(private readonly _nowSeconds: () => number = () => Date.now() / 1000) {}
+  constructor(
+    private readonly _nowSeconds: () => number = () => Date.now() / 1000,
+    private readonly _options: MemoryWebViewCookieStoreOptions = {},
+  ) {}
 
   async getCookies(url: string): Promise<WebViewCookie[]> {
     return this.cookiesFor(url);
@@ -48,10 +66,11 @@ export class MemoryWebViewCookieStore implements WebViewCookieStore {
       return [];
     }
     const host = target.hostname.toLowerCase();
+    const port = portOf(target);
     const now = this._nowSeconds();
     this._cookies = this._cookies.filter((stored) => stored.cookie.expiresAt === undefined || stored.cookie.expiresAt > now);
     return this._cookies
-      .filter((stored) => domainMatches(host, stored) && pathMatches(target.pathname || '/', stored.path))
+      .filter((stored) => domainMatches(host, stored) && pathMatches(target.pathname || '/', stored.path) && (stored.port === undefined || stored.port === port))
       .filter((stored) => !stored.cookie.secure || target.protocol === 'https:')
       .sort((a, b) => b.path.length - a.path.length)
       .map((stored) => stored.cookie);
@@ -67,11 +86,13 @@ export class MemoryWebViewCookieStore implements WebViewCookieStore {
    */
   setCookie(cookie: WebViewCookie, url?: string): void {
     let host: string | undefined;
+    let port: string | undefined;
     let requestPath = '/';
     if (url !== undefined) {
       try {
         const parsed = new URL(url);
         host = parsed.hostname.toLowerCase();
+        if (this._options.portBound) port = portOf(parsed);
         requestPath = parsed.pathname || '/';
       } catch {
         return;
@@ -91,9 +112,9 @@ export class MemoryWebViewCookieStore implements WebViewCookieStore {
       return;
     }
     const path = cookie.path?.startsWith('/') ? cookie.path : defaultPath(requestPath);
-    this._cookies = this._cookies.filter((s) => !(s.cookie.name === cookie.name && s.domain === domain && s.path === path && s.hostOnly === hostOnly));
+    this._cookies = this._cookies.filter((s) => !(s.cookie.name === cookie.name && s.domain === domain && s.path === path && s.hostOnly === hostOnly && s.port === port));
     const expired = cookie.expiresAt !== undefined && cookie.expiresAt <= this._nowSeconds();
-    if (!expired) this._cookies.push({ cookie: { ...cookie, path, ...(hostOnly ? {} : { domain }) }, domain, hostOnly, path });
+    if (!expired) this._cookies.push({ cookie: { ...cookie, path, ...(hostOnly ? {} : { domain }) }, domain, hostOnly, path, ...(port !== undefined ? { port } : {}) });
   }
 
   async removeCookies(url: string): Promise<void> {

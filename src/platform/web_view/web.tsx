@@ -1,7 +1,8 @@
 import React, { createElement, useEffect, useMemo, useRef } from 'react';
 
 import { PreviewChannel } from '../preview/channel';
-import { WebViewNavigateAnswer, WebViewOpenAnswer, webViewPath } from '../preview/web_view_protocol';
+import { WebViewFrameOriginsAnswer, WebViewNavigateAnswer, WebViewOpenAnswer, webViewPath } from '../preview/web_view_protocol';
+import { FrameMessageGate } from './frame_message_gate';
 import { NavigationDecision, WebViewController } from './web_view';
 import type { WebViewViewProps } from './web_view_component';
 import { PlatformException } from '../platform_failure';
@@ -12,7 +13,7 @@ interface PendingEvaluation {
 }
 
 interface FrameMessage {
-  readonly __wfFrame: string;
+  readonly __wfFrame: true;
   readonly kind: 'channel' | 'result' | 'started' | 'finished';
   readonly channel?: string;
   readonly message?: string;
@@ -27,8 +28,9 @@ let evaluationCounter = 0;
 /**
  * The web preview's web view: a frame whose pages the preview server proxies, with the
  * server's web-view cookie store and a bridge script that carries channel messages, load
- * notifications and script results to this page. Messages count only when they come from
- * this frame and carry the session's nonce, which only the proxied pages know.
+ * notifications and script results to this page. Messages count only when their source is
+ * this frame's window and their origin one of the proxies the server put this frame on
+ * (`FrameMessageGate`): nothing a page could copy from the bridge lets another page in.
  */
 export function createWebWebView(channel: PreviewChannel): React.ComponentType<WebViewViewProps> {
   return function WebWebView({ options, testID }: WebViewViewProps): React.JSX.Element {
@@ -39,6 +41,7 @@ export function createWebWebView(channel: PreviewChannel): React.ComponentType<W
     const frameOrigin = useRef<string | undefined>(undefined);
     const currentUrl = useRef<string | undefined>(undefined);
     const pending = useRef(new Map<string, PendingEvaluation>());
+    const gate = useRef<FrameMessageGate<FrameMessage> | undefined>(undefined);
     const channelNames = Object.keys(options.channels).join('\n');
 
     const controller = useMemo<WebViewController>(
@@ -49,6 +52,7 @@ export function createWebWebView(channel: PreviewChannel): React.ComponentType<W
           const answer = await channel.call<WebViewNavigateAnswer>(webViewPath, { op: 'navigate', session: opened.session, url });
           currentUrl.current = url;
           frameOrigin.current = answer.frameOrigin;
+          gate.current?.allow(answer.frameOrigin);
           if (frame.current) frame.current.src = answer.frameUrl;
         },
         async clearCache() {
@@ -71,20 +75,11 @@ export function createWebWebView(channel: PreviewChannel): React.ComponentType<W
     );
 
     useEffect(() => {
-      let nonce: string | undefined;
-      const opened = channel.call<WebViewOpenAnswer & { nonce: string }>(webViewPath, { op: 'open', channels: channelNames === '' ? [] : channelNames.split('\n') }, { withCookies: true });
+      const opened = channel.call<WebViewOpenAnswer>(webViewPath, { op: 'open', channels: channelNames === '' ? [] : channelNames.split('\n') }, { withCookies: true });
       session.current = opened;
-      void opened.then(
-        (answer) => {
-          nonce = answer.nonce;
-        },
-        (error: unknown) => console.log(`The preview server opened no web view: ${error instanceof Error ? error.message : String(error)}`),
-      );
-      const onMessage = (event: MessageEvent) => {
-        if (event.source !== frame.current?.contentWindow || nonce === undefined) return;
-        const data = event.data as FrameMessage;
-        if (typeof data !== 'object' || data === null || data.__wfFrame !== nonce) return;
-        frameOrigin.current = event.origin;
+      opened.catch((error: unknown) => console.log(`The preview server opened no web view: ${error instanceof Error ? error.message : String(error)}`));
+      const deliver = (data: FrameMessage, origin: string) => {
+        frameOrigin.current = origin;
         const handlers = optionsRef.current;
         if (data.kind === 'channel' && typeof data.channel === 'string') handlers.channels[data.channel]?.(String(data.message));
         else if (data.kind === 'started' && typeof data.url === 'string') {
@@ -101,6 +96,18 @@ export function createWebWebView(channel: PreviewChannel): React.ComponentType<W
           if (data.ok) evaluation?.resolve(String(data.value));
           else evaluation?.reject(new PlatformException(String(data.value)));
         }
+      };
+      const frameOrigins = async () => {
+        const { session: id } = await opened;
+        return (await channel.call<WebViewFrameOriginsAnswer>(webViewPath, { op: 'frameOrigins', session: id })).origins;
+      };
+      const messages = new FrameMessageGate<FrameMessage>(frameOrigins, deliver);
+      gate.current = messages;
+      const onMessage = (event: MessageEvent) => {
+        if (event.source !== frame.current?.contentWindow) return;
+        const data = event.data as FrameMessage;
+        if (typeof data !== 'object' || data === null || data.__wfFrame !== true) return;
+        messages.receive(event.origin, data);
       };
       window.addEventListener('message', onMessage);
       optionsRef.current.onWebViewCreated(controller);
