@@ -48,7 +48,7 @@ export function LayerSelector({ flexible }: { flexible: boolean }): React.JSX.El
               { mode: BimViewerState.state2D, label: '2D' },
               { mode: BimViewerState.state3D, label: '3D' },
             ]}
-            initial={state}
+            selected={state}
             onTap={setState}
           />
           <PartitionGroupList controller={controller} state={state} />
