@@ -12,7 +12,7 @@ import { ServiceRegistry } from '../../../../core/services/service_registry';
 import { ViewerRegistryProvider } from '../tool_context';
 import { LayerSelector } from './layer_selector';
 
-async function mount(state = BimViewerState.state3D, fixture: { controller: LayerSelectorController } = layerTreeFixture()) {
+async function mount(state = BimViewerState.state3D, fixture: { controller: LayerSelectorController; sent: string[] } = layerTreeFixture()) {
   const registry = new ServiceRegistry();
   registry.put(BimViewerControllerToken, new BimViewerController(state));
   registry.put(LayerSelectorControllerToken, fixture.controller);
