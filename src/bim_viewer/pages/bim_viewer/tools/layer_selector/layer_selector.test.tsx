@@ -3,7 +3,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { BimViewerController } from '../../../../core/services/bim_viewer/bim_viewer_controller';
-import { largeBuildingRows, layerTreeOfRows, smallBuildingRows } from '../../../../core/services/bim_viewer/tools/layer_selector/building_layer_tree';
+import { buildingLayerSelector, largeBuildingRows, smallBuildingRows } from '../../../../core/services/bim_viewer/tools/layer_selector/building_layer_tree';
 import { LayerSelectorController } from '../../../../core/services/bim_viewer/tools/layer_selector/layer_selector_controller';
 import { layerTreeFixture } from '../../../../core/services/bim_viewer/tools/layer_selector/layer_tree_fixture';
 import { BimViewerControllerToken, LayerSelectorControllerToken } from '../../../../core/services/bim_viewer/viewer_tokens';
@@ -30,13 +30,6 @@ async function mount(state = BimViewerState.state3D, fixture: { controller: Laye
   return { ...fixture, draw };
 }
 
-/** A selector over a tree built from stored layer rows, as the viewer gets it. */
-async function buildingFixture(rows: Parameters<typeof layerTreeOfRows>[0]) {
-  const tree = await layerTreeOfRows(rows);
-  const sent: string[] = [];
-  const controller = new LayerSelectorController(tree, { registry: new ServiceRegistry(), call: (script) => sent.push(script) });
-  return { tree, controller, sent };
-}
 
 const titles = () => screen.queryAllByTestId(/^layer-row-/).map((row) => String(row.props.testID).slice('layer-row-'.length));
 
@@ -74,7 +67,7 @@ describe('the layer selector pane', () => {
   });
 
   it('on a tree built from layer rows, a switch sends the half\'s real selection to the page', async () => {
-    const { sent } = await mount(BimViewerState.state3D, await buildingFixture(smallBuildingRows));
+    const { sent } = await mount(BimViewerState.state3D, await buildingLayerSelector(smallBuildingRows));
     expect(titles()).toEqual(['Walls', 'North', 'Core', 'Architecture', 'Structural', 'South']);
     await fireEvent(screen.getByTestId('layer-switch-Structural'), 'valueChange', true);
     expect(screen.getByTestId('layer-switch-North').props.value).toBe(true);
@@ -85,7 +78,7 @@ describe('the layer selector pane', () => {
 
   it('draws only the rows near the screen of a large building, and search still reaches its last row', async () => {
     // 12,000 layer rows: 40 partitions of 30 storeys of 10 disciplines, 13,241 list rows in all.
-    await mount(BimViewerState.state3D, await buildingFixture(largeBuildingRows(40, 30, 10)));
+    await mount(BimViewerState.state3D, await buildingLayerSelector(largeBuildingRows(40, 30, 10)));
     const drawn = titles();
     expect(drawn.slice(0, 3)).toEqual(['Partition 1', 'Storey 1.1', 'Discipline 1.1.1']);
     expect(drawn.length).toBeLessThan(200);

@@ -3,6 +3,8 @@ import { InitialBimViewerStateHelper } from '../../../../layer_tree/initial_bim_
 import type { LayerRow } from '../../../../layer_tree/layer_row_insertion';
 import type { ModelHelper } from '../../../../layer_tree/model_helper';
 import { LayerModel } from '../../../../models/vesk/layer_model';
+import { ServiceRegistry } from '../../../service_registry';
+import { LayerSelectorController } from './layer_selector_controller';
 
 // Layer trees built as the application builds them: stored layer rows of one revision read
 // through the tree builder, so the selector and its payload are checked on real nodes.
@@ -14,6 +16,14 @@ export async function layerTreeOfRows(rows: readonly JsonMap[]): Promise<ModelHe
   const tree = await new InitialBimViewerStateHelper(() => source).loadedModel(1, 2);
   if (tree === undefined) throw new Error('the rows made no tree');
   return tree;
+}
+
+/** A layer selector over the tree of these rows; `sent` holds the scripts it asked the page to run. */
+export async function buildingLayerSelector(rows: readonly JsonMap[]): Promise<{ model: ModelHelper; controller: LayerSelectorController; sent: string[] }> {
+  const model = await layerTreeOfRows(rows);
+  const sent: string[] = [];
+  const controller = new LayerSelectorController(model, { registry: new ServiceRegistry(), call: (script) => sent.push(script) });
+  return { model, controller, sent };
 }
 
 /**

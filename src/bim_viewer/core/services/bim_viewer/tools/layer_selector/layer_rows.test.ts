@@ -2,8 +2,7 @@ import { BimViewerState } from '../../../java_script_messages/bim_viewer_state';
 import { layerRows, type LayerRow } from './layer_rows';
 import { LayerSelectorController } from './layer_selector_controller';
 import { layerTreeFixture as tree } from './layer_tree_fixture';
-import { layerTreeOfRows, smallBuildingRows } from './building_layer_tree';
-import { ServiceRegistry } from '../../../service_registry';
+import { buildingLayerSelector, smallBuildingRows } from './building_layer_tree';
 import { isSelectableLayerTree, type SelectableLayerTree } from './selectable_layer_tree';
 import { ModelHelper } from '../../../../layer_tree/model_helper';
 import { insertLayerRow } from '../../../../layer_tree/layer_row_insertion';
@@ -72,9 +71,7 @@ describe('the layer tree the register builds', () => {
 
 describe('switching a tree built from stored layer rows', () => {
   async function building() {
-    const model = await layerTreeOfRows(smallBuildingRows);
-    const sent: string[] = [];
-    const controller = new LayerSelectorController(model, { registry: new ServiceRegistry(), call: (script) => sent.push(script) });
+    const { model, controller, sent } = await buildingLayerSelector(smallBuildingRows);
     const rows = () => layerRows(model, BimViewerState.state3D, '');
     const switchOn = (title: string) => controller.switchLayer(find(rows(), title).onSwitch, true, BimViewerState.state3D);
     return { model, sent, rows, switchOn };
