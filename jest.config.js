@@ -14,6 +14,7 @@ const device = (platform) => ({
   preset: `jest-expo/${platform}`,
   testMatch: ['<rootDir>/src/**/*.native.test.ts?(x)'],
   setupFiles: ['<rootDir>/jest.setup.screens.js', '<rootDir>/jest.setup.device.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.timing.js'],
 });
 
 const projects = [
@@ -29,6 +30,7 @@ const projects = [
     preset: 'jest-expo',
     testMatch: ['<rootDir>/src/**/*.test.tsx'],
     setupFiles: ['<rootDir>/jest.setup.screens.js'],
+    setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.timing.js'],
     testPathIgnorePatterns: ['/node_modules/', deviceTests],
   },
   device('ios'),

@@ -7,22 +7,16 @@ import { bridgeNonce, channelScript, evaluationScript, parseBridgeMessage } from
 import { NavigationDecision, WebViewController } from './web_view';
 import type { WebViewViewProps } from './web_view_component';
 import { PlatformException } from '../platform_failure';
+import { PendingEvaluations } from './pending_evaluations';
 
 const post = 'function(t){window.ReactNativeWebView.postMessage(t);}';
-
-interface PendingEvaluation {
-  resolve(value: string): void;
-  reject(error: Error): void;
-}
-
-let evaluationCounter = 0;
 
 /** The operating system's web view (react-native-webview) behind the web-view port. */
 export function DeviceWebView({ options, testID }: WebViewViewProps): React.JSX.Element {
   const ref = useRef<WebView>(null);
   const [source, setSource] = useState<{ uri: string } | undefined>(undefined);
   const currentUrl = useRef<string | undefined>(undefined);
-  const pending = useRef(new Map<string, PendingEvaluation>());
+  const [pending] = useState(() => new PendingEvaluations());
   const optionsRef = useRef(options);
   optionsRef.current = options;
   const [nonce] = useState(bridgeNonce);
@@ -40,37 +34,22 @@ export function DeviceWebView({ options, testID }: WebViewViewProps): React.JSX.
       runJavaScript(script) {
         const view = ref.current;
         if (!view) return Promise.reject(new PlatformException('The web view is not shown'));
-        evaluationCounter += 1;
-        // A random part keeps a page from answering an evaluation it was not asked for.
-        const id = `${evaluationCounter}-${Math.random().toString(36).slice(2)}`;
-        return new Promise<string>((resolve, reject) => {
-          pending.current.set(id, { resolve, reject });
-          view.injectJavaScript(evaluationScript(id, script, post, nonce));
-        });
+        return pending.start((id) => view.injectJavaScript(evaluationScript(id, script, post, nonce)));
       },
       currentUrl: () => currentUrl.current,
     }),
-    [nonce],
+    [nonce, pending],
   );
 
   useEffect(() => {
     optionsRef.current.onWebViewCreated(controller);
-    const waiting = pending.current;
-    return () => {
-      for (const evaluation of waiting.values()) evaluation.reject(new PlatformException('The web view was closed'));
-      waiting.clear();
-    };
-  }, [controller]);
+    return () => pending.closeAll();
+  }, [controller, pending]);
 
   const onMessage = (event: WebViewMessageEvent) => {
     const message = parseBridgeMessage(event.nativeEvent.data, nonce);
     if (message?.kind === 'channel') optionsRef.current.channels[message.channel]?.(message.message);
-    else if (message?.kind === 'result') {
-      const evaluation = pending.current.get(message.id);
-      pending.current.delete(message.id);
-      if (evaluation && message.ok) evaluation.resolve(message.value);
-      else evaluation?.reject(new PlatformException(message.value));
-    }
+    else if (message?.kind === 'result') pending.answer(message.id, message.ok, message.value);
   };
 
   if (source === undefined) return <></>;

@@ -76,15 +76,24 @@ export class MemoryWebViewCookieStore implements WebViewCookieStore {
       .map((stored) => stored.cookie);
   }
 
+  /**
+   * A cookie set through the store without a path gets "/", as the device's stores give it
+   * (iOS sets "/", Android's CookieManager assumes it), whatever path `origin` has.
+   */
   async setCookies(cookies: readonly WebViewCookie[], origin?: string): Promise<void> {
-    for (const cookie of cookies) this.setCookie(cookie, origin);
+    for (const cookie of cookies) this._keep(cookie, origin, () => '/');
   }
 
   /**
-   * Keeps one cookie as received from `url` (or for its own domain without one). A Domain
-   * attribute that does not cover the address's host is refused, as a browser refuses it.
+   * Keeps one cookie as received in an answer from `url` (or for its own domain without one):
+   * without a path it gets the directory of the address's path, as a browser gives it. A
+   * Domain attribute that does not cover the address's host is refused, as a browser refuses it.
    */
   setCookie(cookie: WebViewCookie, url?: string): void {
+    this._keep(cookie, url, defaultPath);
+  }
+
+  private _keep(cookie: WebViewCookie, url: string | undefined, pathWhenAbsent: (requestPath: string) => string): void {
     let host: string | undefined;
     let port: string | undefined;
     let requestPath = '/';
@@ -111,7 +120,7 @@ export class MemoryWebViewCookieStore implements WebViewCookieStore {
     } else {
       return;
     }
-    const path = cookie.path?.startsWith('/') ? cookie.path : defaultPath(requestPath);
+    const path = cookie.path?.startsWith('/') ? cookie.path : pathWhenAbsent(requestPath);
     this._cookies = this._cookies.filter((s) => !(s.cookie.name === cookie.name && s.domain === domain && s.path === path && s.hostOnly === hostOnly && s.port === port));
     const expired = cookie.expiresAt !== undefined && cookie.expiresAt <= this._nowSeconds();
     if (!expired) this._cookies.push({ cookie: { ...cookie, path, ...(hostOnly ? {} : { domain }) }, domain, hostOnly, path, ...(port !== undefined ? { port } : {}) });

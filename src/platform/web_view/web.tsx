@@ -1,4 +1,4 @@
-import React, { createElement, useEffect, useMemo, useRef } from 'react';
+import React, { createElement, useEffect, useMemo, useRef, useState } from 'react';
 
 import { PreviewChannel } from '../preview/channel';
 import { WebViewFrameOriginsAnswer, WebViewNavigateAnswer, WebViewOpenAnswer, webViewPath } from '../preview/web_view_protocol';
@@ -6,11 +6,7 @@ import { FrameMessageGate } from './frame_message_gate';
 import { NavigationDecision, WebViewController } from './web_view';
 import type { WebViewViewProps } from './web_view_component';
 import { PlatformException } from '../platform_failure';
-
-interface PendingEvaluation {
-  resolve(value: string): void;
-  reject(error: Error): void;
-}
+import { PendingEvaluations } from './pending_evaluations';
 
 interface FrameMessage {
   readonly __wfFrame: true;
@@ -22,8 +18,6 @@ interface FrameMessage {
   readonly value?: string;
   readonly url?: string;
 }
-
-let evaluationCounter = 0;
 
 /**
  * The web preview's web view: a frame whose pages the preview server proxies, with the
@@ -40,7 +34,7 @@ export function createWebWebView(channel: PreviewChannel): React.ComponentType<W
     const session = useRef<Promise<WebViewOpenAnswer> | undefined>(undefined);
     const frameOrigin = useRef<string | undefined>(undefined);
     const currentUrl = useRef<string | undefined>(undefined);
-    const pending = useRef(new Map<string, PendingEvaluation>());
+    const [pending] = useState(() => new PendingEvaluations());
     const gate = useRef<FrameMessageGate<FrameMessage> | undefined>(undefined);
     const channelNames = Object.keys(options.channels).join('\n');
 
@@ -62,16 +56,11 @@ export function createWebWebView(channel: PreviewChannel): React.ComponentType<W
           const target = frame.current?.contentWindow;
           const origin = frameOrigin.current;
           if (!target || origin === undefined) return Promise.reject(new PlatformException('The web view shows no page'));
-          evaluationCounter += 1;
-          const id = `${evaluationCounter}-${Math.random().toString(36).slice(2)}`;
-          return new Promise<string>((resolve, reject) => {
-            pending.current.set(id, { resolve, reject });
-            target.postMessage({ __wfEval: id, script }, origin);
-          });
+          return pending.start((id) => target.postMessage({ __wfEval: id, script }, origin));
         },
         currentUrl: () => currentUrl.current,
       }),
-      [],
+      [pending],
     );
 
     useEffect(() => {
@@ -91,10 +80,7 @@ export function createWebWebView(channel: PreviewChannel): React.ComponentType<W
           handlers.onProgress?.(100);
           handlers.onPageFinished?.(data.url);
         } else if (data.kind === 'result' && typeof data.id === 'string') {
-          const evaluation = pending.current.get(data.id);
-          pending.current.delete(data.id);
-          if (data.ok) evaluation?.resolve(String(data.value));
-          else evaluation?.reject(new PlatformException(String(data.value)));
+          pending.answer(data.id, data.ok === true, String(data.value));
         }
       };
       const frameOrigins = async () => {
@@ -111,14 +97,12 @@ export function createWebWebView(channel: PreviewChannel): React.ComponentType<W
       };
       window.addEventListener('message', onMessage);
       optionsRef.current.onWebViewCreated(controller);
-      const waiting = pending.current;
       return () => {
         window.removeEventListener('message', onMessage);
-        for (const evaluation of waiting.values()) evaluation.reject(new PlatformException('The web view was closed'));
-        waiting.clear();
+        pending.closeAll();
         void opened.then((answer) => channel.call(webViewPath, { op: 'close', session: answer.session })).catch(() => undefined);
       };
-    }, [controller, channelNames]);
+    }, [controller, channelNames, pending]);
 
     return createElement('iframe', {
       ref: frame,

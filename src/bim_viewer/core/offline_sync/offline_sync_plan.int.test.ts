@@ -106,11 +106,45 @@ function plan(blobLookup: { fail: boolean }) {
   return { helper, local, page, settings, fileSystem };
 }
 
+// The steps as the user sees them in the sync dialog, and how they depend on each other.
+const stepTitles = [
+  'Removing previous data',
+  'Updating Offline Config',
+  'Retrieving Offline Config',
+  'Storing Offline Config',
+  'Retrieving Azure Blob Lookup Values',
+  'Storing Azure Blob Lookup Values',
+  'Initialize BIM Viewer',
+];
+
+it('builds the seven steps with their ids, titles and dependencies, and the seven store steps of the configuration', () => {
+  const { helper } = plan({ fail: false });
+  expect(helper.resources.map((step) => [step.id, step.title, step.dependencies ?? []])).toEqual([
+    ['DeleteOldData', 'Removing previous data', []],
+    ['UpdateOfflineConfig', 'Updating Offline Config', ['DeleteOldData']],
+    ['RetrieveOfflineConfig', 'Retrieving Offline Config', ['UpdateOfflineConfig']],
+    ['StoreOfflineConfig', 'Storing Offline Config', ['RetrieveOfflineConfig']],
+    ['RetrieveAzureBlobLookupValues', 'Retrieving Azure Blob Lookup Values', ['StoreOfflineConfig']],
+    ['StoreAzureBlobLookupValues', 'Storing Azure Blob Lookup Values', ['RetrieveAzureBlobLookupValues']],
+    ['InitializeBIMViewer', 'Initialize BIM Viewer', ['StoreAzureBlobLookupValues']],
+  ]);
+  const group = helper.resources[3] as unknown as { resources: readonly { id: string; title: string; dependencies?: readonly string[] }[] };
+  expect(group.resources.map((step) => [step.id, step.title, step.dependencies])).toEqual([
+    ['StoringModelDetails', 'Storing Model Details', ['RetrieveOfflineConfig']],
+    ['StoringFragmentInfo', 'Storing Fragment Info', ['RetrieveOfflineConfig']],
+    ['StoringFileInfo', 'Storing File Info', ['RetrieveOfflineConfig']],
+    ['StoringLayers', 'Storing Layers', ['RetrieveOfflineConfig']],
+    ['StoringObjects', 'Storing Objects', ['RetrieveOfflineConfig']],
+    ['StoringObjectProperties', 'Storing Object Properties', ['RetrieveOfflineConfig']],
+    ['StoringObjectPropertyDefinitions', 'Storing Object Property Definitions', ['RetrieveOfflineConfig']],
+  ]);
+});
+
 it('runs the seven steps against the stand-in, stores the copy and has the page fetch every model file', async () => {
   const { helper, local, page, settings } = plan({ fail: false });
   const progress = await helper.syncOnlineToOffline();
   expect(progress.resourceProgresses.map((record) => [record.title, record.syncStatus, record.messages.map((m) => m.message)])).toEqual(
-    helper.resources.map((step) => [step.title, SyncStatus.syncingComplete, []]),
+    stepTitles.map((title) => [title, SyncStatus.syncingComplete, []]),
   );
   expect(settings.lastOfflineSync).toBeDefined();
   expect((await local.modelDetails.retrieveRecordCount()).count).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 import { FilterGroup } from '../../../base_api/index';
 import { OfflineConfigModel } from '../models/weftra/offline_config_model';
 import { ModelDetailsModel, ObjectModel } from '../models/vesk/index';
-import { applyConfigFilter, blobLookupCheck, configListCheck, missingListTexts, singleConfigRecordCheck } from './sync_plan_checks';
+import { applyConfigFilter, blobLookupCheck, configListCheck, singleConfigRecordCheck } from './sync_plan_checks';
 import { blobLookupMapper, perIfcFileMapper, wholeListMapper } from './sync_plan_mappers';
 
 const config = (lists: Record<string, unknown>) => new OfflineConfigModel({ PrimKey: 'p', ID: 1, Person_ID: 7, Config: JSON.stringify(lists) });
@@ -34,8 +34,16 @@ describe('the configuration checks', () => {
     expect(singleConfigRecordCheck(mapWith([fullConfig, fullConfig]))).toBe('Found multiple config files for user');
   });
 
-  it.each(Object.entries(missingListTexts))('a missing or empty %s list fails with its own error 7 text', (list, text) => {
-    const key = list as keyof typeof missingListTexts;
+  it.each([
+    ['ModelDetails', 'error 7: Could not find any model details in config'],
+    ['FragmentInfo', 'error 7: Could not find any fragment info in config'],
+    ['FileInfo', 'error 7: Could not find any file info results in config'],
+    ['Layers', 'error 7: Could not find any layers in config'],
+    ['Objects', 'error 7: Could not find any partition results in config'],
+    ['ObjectProperties', 'error 7: Could not find any partition results in config'],
+    ['ObjectPropertyDefinitions', 'error 7: Could not find any partition results in config'],
+  ] as const)('a missing or empty %s list fails with its own error 7 text', (key, text) => {
+    const list: string = key;
     expect(configListCheck(mapWith([config({})]), key)).toBe(text);
     expect(configListCheck(mapWith([config({ [list]: [] })]), key)).toBe(text);
     expect(configListCheck(mapWith([config({ [list]: [{ ID: 1 }] })]), key)).toBeUndefined();

@@ -45,8 +45,7 @@ function fakeWebView(events: string[], url = 'https://bim.example:8443/bimviewer
   };
 }
 
-function recordingCookieStore(events: string[], failOn?: string): WebViewCookieStore {
-  const store = new MemoryWebViewCookieStore();
+function recordingCookieStore(events: string[], failOn?: string, store = new MemoryWebViewCookieStore()): WebViewCookieStore {
   return {
     getCookies: (url) => store.getCookies(url),
     removeCookies: (url) => store.removeCookies(url),
@@ -63,14 +62,21 @@ function recordingCookieStore(events: string[], failOn?: string): WebViewCookieS
   };
 }
 
-const jar: ViewerCookieJar = { uri: 'https://bim.example:8443/some/path', cookies: [{ name: 'WeftraWebAuth', value: 'secret-value', path: '/', httpOnly: true, secure: true }] };
+// The service sends its session cookie with a path and its sign-in cookie without one.
+const jar: ViewerCookieJar = {
+  uri: 'https://bim.example:8443/some/path',
+  cookies: [
+    { name: 'WeftraSession', value: 'session-value', path: '/', httpOnly: true, secure: true },
+    { name: 'WeftraWebAuth', value: 'secret-value', httpOnly: true, secure: true },
+  ],
+};
 
-function open(options: { failOn?: string; tree?: ViewerLayerTree; registry?: ServiceRegistry } = {}) {
+function open(options: { failOn?: string; tree?: ViewerLayerTree; registry?: ServiceRegistry; store?: MemoryWebViewCookieStore } = {}) {
   const registry = options.registry ?? new ServiceRegistry();
   const events: string[] = [];
   const log: string[] = [];
   const args = new BimViewerPageArguments(12, 34, BimViewerState.state3D, options.tree ?? layerTree([{ id: 1 }], [{ id: 2 }]));
-  const session = new BimViewerSession(args, { registry, cookieJar: jar, cookieStore: recordingCookieStore(events, options.failOn), sources: () => ({}) as InterceptedRequestSources, log: (line) => log.push(line) });
+  const session = new BimViewerSession(args, { registry, cookieJar: jar, cookieStore: recordingCookieStore(events, options.failOn, options.store), sources: () => ({}) as InterceptedRequestSources, log: (line) => log.push(line) });
   return { registry, events, log, session };
 }
 
@@ -103,13 +109,16 @@ describe('opening and closing the viewer', () => {
     expect(registry.find(InfoPaneControllerToken)).not.toBe(firstPane);
   });
 
-  it('clears the cookies, sets the session cookies for the base address, then loads the page', async () => {
-    const { events, session, registry } = open();
+  it('clears the cookies, sets the session cookies for the root of the service, then loads the page', async () => {
+    const store = new MemoryWebViewCookieStore();
+    const { events, session, registry } = open({ store });
     const webView = fakeWebView(events);
     await session.onWebViewCreated(webView);
     expect(registry.find(WebViewControllerToken)).toBe(webView);
-    expect(events).toEqual(['clear', 'set WeftraWebAuth for https://bim.example:8443/some/path', 'load https://bim.example:8443/bimviewer-vantle?model-id=12&revision-id=34']);
+    expect(events).toEqual(['clear', 'set WeftraSession,WeftraWebAuth for https://bim.example:8443/', 'load https://bim.example:8443/bimviewer-vantle?model-id=12&revision-id=34']);
     expect(session.loadState).toEqual({ kind: 'loading' });
+    // The page request carries both, the one without a path too.
+    expect(store.cookiesFor(session.uri).map((cookie) => cookie.name).sort()).toEqual(['WeftraSession', 'WeftraWebAuth']);
   });
 
   it.each(['clear', 'set'])('a failed cookie step (%s) stops before the load, shows the failure and can be retried', async (failOn) => {

@@ -12,7 +12,7 @@ import type { ServiceRegistry, ServiceToken } from '../service_registry';
 import { BimViewerController } from './bim_viewer_controller';
 import { InfoPaneController } from './info_pane_controller';
 import { ClippingToolController, LayerSelectorController, MeasureToolController, ObjectPropertyController } from './tool_controllers';
-import { isInsideOrigin, viewerPagePath, viewerPageUri } from './viewer_page_address';
+import { isInsideOrigin, viewerCookieAddress, viewerPagePath, viewerPageUri } from './viewer_page_address';
 import {
   BimViewerControllerToken,
   ClippingToolControllerToken,
@@ -121,14 +121,14 @@ export class BimViewerSession extends ObservableController {
     return this.loadPage();
   };
 
-  /** Clears the web view's cookies, sets the session's for the base address and loads the page; a failure ends the sequence and is shown with a retry. */
+  /** Clears the web view's cookies, sets the session's for the root of the service and loads the page; a failure ends the sequence and is shown with a retry. */
   async loadPage(): Promise<void> {
     if (this._closed || !this._registry.isRegistered(WebViewControllerToken)) return;
     const controller = this._registry.find(WebViewControllerToken);
     this._setLoadState({ kind: 'loading' });
     try {
       await this._deps.cookieStore.clearAll();
-      await this._deps.cookieStore.setCookies(this._deps.cookieJar.cookies.map(toWebViewCookie), this.baseUri);
+      await this._deps.cookieStore.setCookies(this._deps.cookieJar.cookies.map(toWebViewCookie), viewerCookieAddress(this.baseUri));
       await controller.loadUrl(this.uri);
     } catch (error) {
       // The failure's message only: a cookie's value must not reach the log.

@@ -13,6 +13,16 @@ export function viewerPageUri(baseUri: string, modelId: number, revisionId: numb
   return page.toString();
 }
 
+/**
+ * The address the session's cookies are set for in the web-view cookie store: the root of
+ * the base address's origin, where the viewer page is served. Set for the base address's own
+ * path, a cookie without a path would be kept for that path's directory only and never reach
+ * the page.
+ */
+export function viewerCookieAddress(baseUri: string): string {
+  return new URL('/', new URL(baseUri).origin).toString();
+}
+
 /** True for an address of the service's own origin; the viewer's web view goes nowhere else. */
 export function isInsideOrigin(url: string, origin: string): boolean {
   try {

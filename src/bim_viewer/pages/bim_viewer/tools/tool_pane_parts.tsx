@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -19,10 +19,12 @@ export interface ModeTab<M> {
   readonly label: string;
 }
 
-/** A scrollable bar of rounded tabs; the selected tab starts at `initial` each time the bar is built. */
-export function ModeTabs<M extends string | number>({ tabs, initial, onTap, testID }: { tabs: readonly ModeTab<M>[]; initial: M; onTap: (mode: M) => void; testID: string }): React.JSX.Element {
+/**
+ * A scrollable bar of rounded tabs showing `selected`. A tap only reports the tab: what the
+ * bar shows is its owner's state (for a tool, what the page reported), not the last tap.
+ */
+export function ModeTabs<M extends string | number>({ tabs, selected, onTap, testID }: { tabs: readonly ModeTab<M>[]; selected: M; onTap: (mode: M) => void; testID: string }): React.JSX.Element {
   const theme = useTheme();
-  const [selected, setSelected] = useState(initial);
   return (
     // A scroll view grows by default: in a pane's column it would take the free height and stretch the tabs.
     <ScrollView horizontal style={styles.tabStrip} contentContainerStyle={styles.tabs} testID={testID}>
@@ -37,10 +39,7 @@ export function ModeTabs<M extends string | number>({ tabs, initial, onTap, test
             style={styles.tab}
             accessibilityState={{ selected: active }}
             textColor={active ? theme.colors.onPrimary : theme.colors.primary}
-            onPress={() => {
-              setSelected(tab.mode);
-              onTap(tab.mode);
-            }}
+            onPress={() => onTap(tab.mode)}
           >
             {tab.label}
           </Button>

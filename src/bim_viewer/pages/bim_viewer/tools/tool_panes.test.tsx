@@ -53,6 +53,9 @@ function setUp(options: { locale?: SupportedLocales; language?: string } = {}) {
   return { registry, calls, viewer, pane, clipping, measure, show };
 }
 
+// The button keeps its own accessibility state; the tab's selected mark sits on its container.
+const modeTab = (testID: string) => screen.getByTestId(`${testID}-container`);
+
 const planeMessage = (uuid: string, constant: number, extra: Record<string, unknown> = {}) => JSON.stringify({ type: 'clippingPlaneCreated', uuid, constant, active: true, isEdit: false, ...extra });
 
 describe('the clipping pane', () => {
@@ -76,6 +79,22 @@ describe('the clipping pane', () => {
       'clippingExtensionPlugin.enableExtension();',
       'clippingExtensionPlugin.disableExtension();',
     ]);
+  });
+
+  it("the mode tabs show what the page reports, not the tab tapped", async () => {
+    const { clipping, show } = setUp();
+    clipping.handlePageMessage(planeMessage('a', 1));
+    await show(InfoPaneType.clipping);
+    await fireEvent.press(screen.getByTestId('clipping-mode-on'));
+    expect(modeTab('clipping-mode-off')).toBeSelected();
+    await act(async () => clipping.handlePageMessage(JSON.stringify({ type: 'clippingExtensionEnabledChanged', mode: true })));
+    expect(modeTab('clipping-mode-on')).toBeSelected();
+    // Leaving selection mode turns clipping off in the page; its report moves the tab back.
+    await fireEvent(screen.getByTestId('clipping-plane-a'), 'longPress');
+    await fireEvent.press(screen.getByTestId('clipping-app-bar-cancel'));
+    await act(async () => clipping.handlePageMessage(JSON.stringify({ type: 'clippingExtensionEnabledChanged', mode: false })));
+    expect(modeTab('clipping-mode-off')).toBeSelected();
+    expect(modeTab('clipping-mode-on')).not.toBeSelected();
   });
 
   it('a long press enters selection mode; the bar counts, removes the selection and cancels', async () => {
@@ -159,6 +178,18 @@ describe('the measurement pane', () => {
     await fireEvent.press(screen.getByTestId('measure-mode-0'));
     expect(calls).toEqual(['measurementExtensionPlugin.toggleMeasurementVisibility("b");', 'measurementExtensionPlugin.enableExtension(1)', 'measurementExtensionPlugin.enableExtension(0)']);
     expect(viewer.bimViewerToolState).toBe(BimViewerToolState.measurement);
+  });
+
+  it('the mode switch shows the mode the page reported, also when the pane is built anew', async () => {
+    const { measure, show } = setUp();
+    await show(InfoPaneType.measure);
+    await fireEvent.press(screen.getByTestId('measure-mode-1'));
+    expect(modeTab('measure-mode-0')).toBeSelected();
+    await act(async () => measure.handlePageMessage(JSON.stringify({ type: 'measurementExtensionModeChanged', mode: 1 })));
+    expect(modeTab('measure-mode-1')).toBeSelected();
+    await screen.unmount();
+    await show(InfoPaneType.measure);
+    expect(modeTab('measure-mode-1')).toBeSelected();
   });
 
   it('"Select" from the menu, then "Remove 0/1" and "Clear all" send their calls; Swedish texts', async () => {

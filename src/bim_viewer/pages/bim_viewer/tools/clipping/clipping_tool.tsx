@@ -50,7 +50,7 @@ export function ClippingTool({ flexible }: { flexible: boolean }): React.JSX.Ele
               { mode: ClippingToolMode.off, label: texts.off },
               { mode: ClippingToolMode.on, label: texts.on },
             ]}
-            initial={controller.extensionMode}
+            selected={controller.extensionMode}
             onTap={(mode) => (mode === ClippingToolMode.on ? controller.enableExtension() : controller.disableExtension())}
           />
           <ScrollView>

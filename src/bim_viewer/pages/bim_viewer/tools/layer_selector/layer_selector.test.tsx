@@ -3,6 +3,8 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { BimViewerController } from '../../../../core/services/bim_viewer/bim_viewer_controller';
+import { buildingLayerSelector, largeBuildingRows, smallBuildingRows } from '../../../../core/services/bim_viewer/tools/layer_selector/building_layer_tree';
+import { LayerSelectorController } from '../../../../core/services/bim_viewer/tools/layer_selector/layer_selector_controller';
 import { layerTreeFixture } from '../../../../core/services/bim_viewer/tools/layer_selector/layer_tree_fixture';
 import { BimViewerControllerToken, LayerSelectorControllerToken } from '../../../../core/services/bim_viewer/viewer_tokens';
 import { BimViewerState } from '../../../../core/services/java_script_messages/bim_viewer_state';
@@ -10,9 +12,8 @@ import { ServiceRegistry } from '../../../../core/services/service_registry';
 import { ViewerRegistryProvider } from '../tool_context';
 import { LayerSelector } from './layer_selector';
 
-async function mount(state = BimViewerState.state3D) {
+async function mount(state = BimViewerState.state3D, fixture: { controller: LayerSelectorController; sent: string[] } = layerTreeFixture()) {
   const registry = new ServiceRegistry();
-  const fixture = layerTreeFixture();
   registry.put(BimViewerControllerToken, new BimViewerController(state));
   registry.put(LayerSelectorControllerToken, fixture.controller);
   const draw = async () => {
@@ -28,6 +29,7 @@ async function mount(state = BimViewerState.state3D) {
   await draw();
   return { ...fixture, draw };
 }
+
 
 const titles = () => screen.queryAllByTestId(/^layer-row-/).map((row) => String(row.props.testID).slice('layer-row-'.length));
 
@@ -62,5 +64,25 @@ describe('the layer selector pane', () => {
     await draw();
     expect(screen.getByTestId('layer-selector-search').props.value).toBe('ARCH');
     expect(titles()).toEqual(['Floors', 'Level 1', 'Architecture']);
+  });
+
+  it('on a tree built from layer rows, a switch sends the half\'s real selection to the page', async () => {
+    const { sent } = await mount(BimViewerState.state3D, await buildingLayerSelector(smallBuildingRows));
+    expect(titles()).toEqual(['Walls', 'North', 'Core', 'Architecture', 'Structural', 'South']);
+    await fireEvent(screen.getByTestId('layer-switch-Structural'), 'valueChange', true);
+    expect(screen.getByTestId('layer-switch-North').props.value).toBe(true);
+    expect(sent).toEqual([
+      'vantleReceiver.changeLayers({"state":"BimViewerState.state3D","layers":[{"id":100,"name":"Level 1","type":"FragmentDefinition","subs":[{"id":1000,"name":"North","type":"Fragment","subs":[{"id":2000,"name":"Core","type":"Fragment","subs":[{"id":"RIB","name":"Structural","type":"Discipline"}]}]}]}]})',
+    ]);
+  });
+
+  it('draws only the rows near the screen of a large building, and search still reaches its last row', async () => {
+    // 12,000 layer rows: 40 partitions of 30 storeys of 10 disciplines, 13,241 list rows in all.
+    await mount(BimViewerState.state3D, await buildingLayerSelector(largeBuildingRows(40, 30, 10)));
+    const drawn = titles();
+    expect(drawn.slice(0, 3)).toEqual(['Partition 1', 'Storey 1.1', 'Discipline 1.1.1']);
+    expect(drawn.length).toBeLessThan(200);
+    await fireEvent.changeText(screen.getByTestId('layer-selector-search'), 'discipline 40.30.10');
+    expect(titles()).toEqual(['Partition 40', 'Storey 40.30', 'Discipline 40.30.10']);
   });
 });

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Switch, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { FlexWrap } from '../../../../components/flex_wrap';
@@ -48,7 +48,7 @@ export function LayerSelector({ flexible }: { flexible: boolean }): React.JSX.El
               { mode: BimViewerState.state2D, label: '2D' },
               { mode: BimViewerState.state3D, label: '3D' },
             ]}
-            initial={state}
+            selected={state}
             onTap={setState}
           />
           <PartitionGroupList controller={controller} state={state} />
@@ -58,24 +58,32 @@ export function LayerSelector({ flexible }: { flexible: boolean }): React.JSX.El
   );
 }
 
-/** One half's groups and rows; group headers stay pinned while their rows scroll under them. */
+/**
+ * One half's groups and rows; group headers stay pinned while their rows scroll under them.
+ * A revision can have thousands of rows, so the list draws only those near the screen.
+ */
 function PartitionGroupList({ controller, state }: { controller: LayerSelectorController; state: BimViewerState }): React.JSX.Element {
   const theme = useTheme();
   const tree = controller.modelHelper;
   const rows: LayerRow[] = isSelectableLayerTree(tree) ? layerRows(tree, state, controller.layerSelectorSearchString) : [];
   const headers = rows.flatMap((row, index) => (row.kind === 'group' ? [index] : []));
   return (
-    <ScrollView testID={`layer-list-${state}`} stickyHeaderIndices={headers} style={styles.list}>
-      {rows.map((row) =>
+    <FlatList
+      testID={`layer-list-${state}`}
+      data={rows}
+      keyExtractor={(row) => row.key}
+      stickyHeaderIndices={headers}
+      style={styles.list}
+      renderItem={({ item: row }) =>
         row.kind === 'group' ? (
-          <View key={row.key} style={[styles.group, { backgroundColor: theme.colors.surface }]}>
+          <View style={[styles.group, { backgroundColor: theme.colors.surface }]}>
             <Text style={{ color: theme.colors.secondary }}>{row.title}</Text>
           </View>
         ) : (
-          <LayerSelectorListTile key={row.key} row={row} onSwitch={(value) => controller.switchLayer(row.onSwitch, value, state)} />
-        ),
-      )}
-    </ScrollView>
+          <LayerSelectorListTile row={row} onSwitch={(value) => controller.switchLayer(row.onSwitch, value, state)} />
+        )
+      }
+    />
   );
 }
 

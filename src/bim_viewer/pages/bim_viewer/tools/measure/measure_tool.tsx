@@ -33,7 +33,7 @@ export function MeasureTool({ flexible }: { flexible: boolean }): React.JSX.Elem
               { mode: MeasurementToolMode.off, label: texts.off },
               { mode: MeasurementToolMode.pointToPoint, label: texts.pointToPoint },
             ]}
-            initial={controller.measurementMode}
+            selected={controller.measurementMode}
             onTap={(mode) => controller.enableExtensionMode(mode)}
           />
           <ScrollView>

@@ -89,6 +89,19 @@ describe('clipping page messages', () => {
     ]);
   });
 
+  it.each([
+    ['a plane that left edit holds the mark', [['c', true], ['b', false], ['d', true]], [false, false, false, true]],
+    ['planes reported in edit by their own messages', [['a', true], ['d', true]], [false, false, false, true]],
+  ])('a plane entering edit takes every other plane out of it: %s', (_name, reports, inEdit) => {
+    const { send, planes } = setUp();
+    send(plane('a'));
+    send(plane('b'));
+    send(plane('c', { isEdit: true }));
+    send(plane('d'));
+    for (const [uuid, isEdit] of reports) send({ type: 'clippingPlaneIsEditChanged', uuid, isEdit });
+    expect(planes().map((entry) => entry.isEdit)).toEqual(inEdit);
+  });
+
   it('removals keep the edit mark of a remaining plane, clear it with its plane, and end selection mode when empty', () => {
     const { controller, send } = setUp();
     ['a', 'b', 'c'].forEach((uuid) => send(plane(uuid)));

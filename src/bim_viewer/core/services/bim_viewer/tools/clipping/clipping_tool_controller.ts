@@ -73,14 +73,19 @@ export class ClippingToolController extends ObservableController {
     this.update();
   }
 
-  /** At most one plane shows as in edit: a plane entering edit takes the marked one out first. */
+  /**
+   * At most one plane shows as in edit: a plane entering edit takes every other plane out of
+   * it, not only the one marked last (a plane that left edit can hold the mark while another
+   * is still in edit).
+   */
   updateClippingPlane(uuid: string, change: { active?: boolean; isEdit?: boolean }): void {
     const plane = this._list.entries.get(uuid);
     if (plane === undefined) return;
     let next: ClippingPlane = { ...plane, active: change.active ?? plane.active };
     if (change.isEdit !== undefined) {
-      const marked = this._clippingPlaneMarkedForEditing;
-      if (change.isEdit && marked !== '' && marked !== uuid) this.updateClippingPlane(marked, { isEdit: false });
+      if (change.isEdit) {
+        for (const other of this._list.entries.values()) if (other.uuid !== uuid && other.isEdit) this._list.put({ ...other, isEdit: false });
+      }
       this._clippingPlaneMarkedForEditing = uuid;
       next = { ...next, isEdit: change.isEdit };
     }

@@ -2,6 +2,7 @@ import { BimViewerState } from '../../../java_script_messages/bim_viewer_state';
 import { layerRows, type LayerRow } from './layer_rows';
 import { LayerSelectorController } from './layer_selector_controller';
 import { layerTreeFixture as tree } from './layer_tree_fixture';
+import { buildingLayerSelector, smallBuildingRows } from './building_layer_tree';
 import { isSelectableLayerTree, type SelectableLayerTree } from './selectable_layer_tree';
 import { ModelHelper } from '../../../../layer_tree/model_helper';
 import { insertLayerRow } from '../../../../layer_tree/layer_row_insertion';
@@ -65,5 +66,39 @@ describe('the layer tree the register builds', () => {
     const tree: SelectableLayerTree = model;
     expect(isSelectableLayerTree(tree)).toBe(true);
     expect(shown(layerRows(tree, BimViewerState.state3D, '')).slice(0, 2)).toEqual(['# General', '0 Walls off']);
+  });
+});
+
+describe('switching a tree built from stored layer rows', () => {
+  async function building() {
+    const { model, controller, sent } = await buildingLayerSelector(smallBuildingRows);
+    const rows = () => layerRows(model, BimViewerState.state3D, '');
+    const switchOn = (title: string) => controller.switchLayer(find(rows(), title).onSwitch, true, BimViewerState.state3D);
+    return { model, sent, rows, switchOn };
+  }
+
+  it('lists second-level fragments one deeper than their parent, their disciplines two deeper', async () => {
+    const { model, rows } = await building();
+    expect(shown(rows())).toEqual(['# Structure', '0 Walls off', '1 North off', '2 Core off', '3 Architecture off', '3 Structural off', '1 South off']);
+    expect(shown(layerRows(model, BimViewerState.state2D, ''))).toEqual(['# Drawings', '0 Plans off']);
+  });
+
+  // Payloads in the form the viewer page reads: definition, fragments, disciplines, keys in that order.
+  it.each([
+    ['a discipline under a second-level fragment', 'Architecture', '{"state":"BimViewerState.state3D","layers":[{"id":100,"name":"Level 1","type":"FragmentDefinition","subs":[{"id":1000,"name":"North","type":"Fragment","subs":[{"id":2000,"name":"Core","type":"Fragment","subs":[{"id":"ARK","name":"Architecture","type":"Discipline"}]}]}]}]}'],
+    ['a branching fragment, which turns on alone', 'North', '{"state":"BimViewerState.state3D","layers":[{"id":100,"name":"Level 1","type":"FragmentDefinition","subs":[{"id":1000,"name":"North","type":"Fragment","subs":[]}]}]}'],
+    ['a fragment with one discipline, which turns it on too', 'South', '{"state":"BimViewerState.state3D","layers":[{"id":100,"name":"Level 1","type":"FragmentDefinition","subs":[{"id":1001,"name":"South","type":"Fragment","subs":[{"id":"ARK","name":"Architecture","type":"Discipline"}]}]}]}'],
+    ['a partition with a branching below, which selects no definition', 'Walls', '{"state":"BimViewerState.state3D","layers":[]}'],
+  ])('%s sends the page its half', async (_name, title, payload) => {
+    const { sent, switchOn } = await building();
+    switchOn(title);
+    expect(sent).toEqual([`vantleReceiver.changeLayers(${payload})`]);
+  });
+
+  it('a switch in one half leaves the other half unchanged', async () => {
+    const { model, switchOn } = await building();
+    switchOn('South');
+    expect(model.toLayersSelectedJson(BimViewerState.state2D)).toEqual([]);
+    expect(model.selected2D).toBe(false);
   });
 });

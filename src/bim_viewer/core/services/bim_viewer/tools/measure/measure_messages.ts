@@ -58,8 +58,15 @@ export type MeasureToolMessage =
   | { readonly type: 'measurementsRemoved'; readonly uuids: readonly string[] }
   | { readonly type: 'allMeasurementsRemoved' }
   | { readonly type: 'onSolo'; readonly uuids: readonly string[]; readonly solo: boolean }
-  | { readonly type: 'measurementExtensionModeChanged' }
+  | { readonly type: 'measurementExtensionModeChanged'; readonly mode: MeasurementToolMode }
   | { readonly type: 'measurementVisibleChanged'; readonly uuid: string; readonly visible: boolean };
+
+/** The page is told the modes as 0 and 1 and reports them back the same way. */
+function readMeasurementToolMode(json: Record<string, unknown>): MeasurementToolMode {
+  const mode = requiredInteger(json, 'mode');
+  if (mode !== MeasurementToolMode.off && mode !== MeasurementToolMode.pointToPoint) throw new MessageFormatError('mode');
+  return mode;
+}
 
 /** Throws for a missing or ill-typed key and for a type that names no message. */
 export function readMeasureToolMessage(json: Record<string, unknown>): MeasureToolMessage {
@@ -75,8 +82,9 @@ export function readMeasureToolMessage(json: Record<string, unknown>): MeasureTo
     case 'measurementsRemoved':
       return { type, uuids: requiredTextList(json, 'removedMeasurementUuids') };
     case 'allMeasurementsRemoved':
-    case 'measurementExtensionModeChanged':
       return { type };
+    case 'measurementExtensionModeChanged':
+      return { type, mode: readMeasurementToolMode(json) };
     case 'onSolo':
       return { type, uuids: requiredTextList(json, 'siblingsUuids'), solo: requiredBoolean(json, 'solo') };
     case 'measurementVisibleChanged':

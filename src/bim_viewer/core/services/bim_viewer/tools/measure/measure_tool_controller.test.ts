@@ -73,7 +73,8 @@ describe('measurement page messages', () => {
     ['siblings that are no list', { type: 'onAbsolute', siblingMeasurements: {} }],
     ['a solo that is no boolean', { type: 'onSolo', siblingsUuids: ['a'], solo: 'yes' }],
     ['removals that are no texts', { type: 'measurementsRemoved', removedMeasurementUuids: [1] }],
-    ['a mode report', { type: 'measurementExtensionModeChanged', mode: 1 }],
+    ['a mode that is no integer', { type: 'measurementExtensionModeChanged', mode: true }],
+    ['a mode that names no mode', { type: 'measurementExtensionModeChanged', mode: 2 }],
   ])('changes nothing for %s', (_name, message) => {
     const { controller, send, listed } = setUp();
     send(created('a'));
@@ -85,6 +86,17 @@ describe('measurement page messages', () => {
 });
 
 describe('measurement modes and selection', () => {
+  it("follows the page's mode reports, not the tab tapped", () => {
+    const { controller, send } = setUp();
+    controller.enableExtensionMode(MeasurementToolMode.pointToPoint);
+    expect(controller.measurementMode).toBe(MeasurementToolMode.off);
+    const version = controller.version;
+    send({ type: 'measurementExtensionModeChanged', mode: 1 });
+    expect([controller.measurementMode, controller.version > version]).toEqual([MeasurementToolMode.pointToPoint, true]);
+    send({ type: 'measurementExtensionModeChanged', mode: 0 });
+    expect(controller.measurementMode).toBe(MeasurementToolMode.off);
+  });
+
   it('"Off" sends the enable call with 0 and sets the measurement tool; leaving selection disables without a semicolon', () => {
     const { controller, viewer, send, calls } = setUp();
     controller.enableExtensionMode(MeasurementToolMode.off);

@@ -9,13 +9,16 @@ import { MeasureScripts } from './measure_scripts';
 /** The application's mirror of the page's measurements; pane actions ask the page, its reports change the list. */
 export class MeasureToolController extends ObservableController {
   private readonly _list = new SelectableList<Measurement>();
-  /** The mode the switch shows when built; the page's mode reports do not move it. */
-  readonly measurementMode = MeasurementToolMode.off;
+  private _measurementMode = MeasurementToolMode.off;
 
   constructor(private readonly _page: ToolPage) {
     super();
   }
 
+  /** The mode the page reported last: the switch shows it, not the tab tapped. */
+  get measurementMode(): MeasurementToolMode {
+    return this._measurementMode;
+  }
   get measurements(): ReadonlyMap<string, Measurement> {
     return this._list.entries;
   }
@@ -50,7 +53,8 @@ export class MeasureToolController extends ObservableController {
         }
         return this.update();
       case 'measurementExtensionModeChanged':
-        return;
+        this._measurementMode = message.mode;
+        return this.update();
       case 'measurementVisibleChanged':
         return this.changeMeasurement(message.uuid, message.visible);
     }
