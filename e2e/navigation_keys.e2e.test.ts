@@ -5,6 +5,7 @@ import { BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors } from './browser';
 import { resultsDir, startHarnessAroundTests } from './harness';
 import { addStandinAsSource, fillCredentials } from './sign_in_steps';
+import { typeInto } from './typing';
 import { previewDeviceCookie, relayTokenHeader, relayTokenMetaName, secureStorePath } from '../src/platform/preview/relay_protocol';
 
 const harness = startHarnessAroundTests();
@@ -14,8 +15,9 @@ const shot = (page: Page, name: string) => page.screenshot({ path: path.join(res
 const browserBack = (page: Page) => page.evaluate(() => window.history.back());
 
 async function typeSource(page: Page, address: string): Promise<void> {
-  await page.getByTestId('source-address').fill(address);
-  await page.getByTestId('source-address').press('Enter');
+  // A very long address arrives pasted, not key by key.
+  await typeInto(page.getByTestId('source-address'), address, { paste: address.length > 200 });
+  await page.keyboard.press('Enter');
 }
 
 describe('the web preview as a new user meets it', () => {
@@ -89,7 +91,7 @@ describe('the web preview as a new user meets it', () => {
     await shot(page, 'service-sheet-closed-by-back');
 
     await fillCredentials(page, 'demo', 'demo-password');
-    await page.getByTestId('auth-input-password').press('Enter');
+    await page.keyboard.press('Enter');
     await page.getByTestId('remember-me-dialog').waitFor({ timeout: 15_000 });
     await shot(page, 'signed-in-by-enter');
     // Escape leaves the question without a yes.

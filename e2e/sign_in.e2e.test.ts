@@ -5,6 +5,7 @@ import { BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors } from './browser';
 import { resultsDir, startHarnessAroundTests } from './harness';
 import { addStandinAsSource as addSource, fillCredentials } from './sign_in_steps';
+import { typeInto } from './typing';
 
 const harness = startHarnessAroundTests();
 
@@ -55,8 +56,8 @@ describe('signing in through the web preview', () => {
     await page.getByTestId('auth-action-external').click();
     await page.getByTestId('external-sign-in').waitFor({ timeout: 15_000 });
     const frame = page.frameLocator('[data-testid="external-sign-in-web-view"]');
-    await frame.locator('input[name="username"]').fill('demo', { timeout: 15_000 });
-    await frame.locator('input[name="password"]').fill('demo-password');
+    await typeInto(frame.locator('input[name="username"]'), 'demo', { timeout: 15_000 });
+    await typeInto(frame.locator('input[name="password"]'), 'demo-password');
     await frame.locator('button[type="submit"]').click();
     await page.getByTestId('page-Home').waitFor({ timeout: 20_000 });
     const stored = harness.preview.secureStoreSnapshot();
