@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { BrowserContext, Page } from 'playwright-core';
+import { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { collectPageErrors } from './browser';
 import { resultsDir, startHarnessAroundTests } from './harness';
@@ -10,6 +10,16 @@ import { typeInto } from './typing';
 const harness = startHarnessAroundTests();
 
 const addStandinAsSource = (page: Page) => addSource(page, harness.preview.url, harness.standin.url);
+
+/** Where the first line of a one-line field's text starts, from the top of the page. */
+function textTopOf(field: Locator): Promise<number> {
+  return field.evaluate((input) => {
+    const box = input.getBoundingClientRect();
+    const style = getComputedStyle(input);
+    const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
+    return box.top + (box.height - line) / 2;
+  });
+}
 
 describe('signing in through the web preview', () => {
   let context: BrowserContext;
@@ -23,7 +33,12 @@ describe('signing in through the web preview', () => {
     const errors = collectPageErrors(page);
     await addStandinAsSource(page);
     await fillCredentials(page, 'demo', 'demo-password');
+    // The password still has the focus: its label sits above the dots, not over them.
     await page.screenshot({ path: path.join(resultsDir, 'sign-in.png') });
+    const password = page.getByTestId('auth-input-password');
+    expect(await password.evaluate((field) => field === document.activeElement)).toBe(true);
+    const label = (await page.getByText('Password', { exact: true }).first().boundingBox())!;
+    expect(label.y + label.height).toBeLessThanOrEqual(await textTopOf(password));
     await page.getByTestId('auth-action-Sign in').click();
     await page.getByTestId('remember-me-yes').click();
     await page.getByTestId('page-Home').waitFor({ timeout: 15_000 });
