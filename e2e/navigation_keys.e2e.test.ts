@@ -48,6 +48,14 @@ describe('the web preview as a new user meets it', () => {
       await page.getByTestId('source-address-problem').getByText(message).waitFor();
       await shot(page, `add-source-refused-${name}`);
     }
+    // A press that starts in the field and ends beside it (a slipped tap, a text selection) is the field's.
+    const field = page.getByTestId('source-address');
+    const box = (await field.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 4, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 4, box.y + box.height + 30, { steps: 5 });
+    await page.mouse.up();
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
     await page.getByTestId('source-address-cancel').click();
     await page.getByText("You don't have any sources yet.").waitFor();
   }, 60_000);
@@ -61,7 +69,7 @@ describe('the web preview as a new user meets it', () => {
     await typeSource(page, unreachable);
     await page.getByTestId(`source-row-${unreachable}`).waitFor();
     await page.keyboard.press('Escape');
-    await page.getByText('Failed to connect to 127.0.0.1.').waitFor({ timeout: 40_000 });
+    await page.getByText(`Failed to connect to ${unreachable}.`).waitFor({ timeout: 40_000 });
     await page.getByTestId('auth-refresh').waitFor();
     await shot(page, 'unreachable-source');
 
