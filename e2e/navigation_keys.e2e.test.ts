@@ -5,6 +5,7 @@ import { BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors } from './browser';
 import { resultsDir, startHarnessAroundTests } from './harness';
 import { addStandinAsSource, fillCredentials } from './sign_in_steps';
+import { typeInto } from './typing';
 import { previewDeviceCookie, relayTokenHeader, relayTokenMetaName, secureStorePath } from '../src/platform/preview/relay_protocol';
 
 const harness = startHarnessAroundTests();
@@ -14,8 +15,9 @@ const shot = (page: Page, name: string) => page.screenshot({ path: path.join(res
 const browserBack = (page: Page) => page.evaluate(() => window.history.back());
 
 async function typeSource(page: Page, address: string): Promise<void> {
-  await page.getByTestId('source-address').fill(address);
-  await page.getByTestId('source-address').press('Enter');
+  // A very long address arrives pasted, not key by key.
+  await typeInto(page.getByTestId('source-address'), address, { paste: address.length > 200 });
+  await page.keyboard.press('Enter');
 }
 
 describe('the web preview as a new user meets it', () => {
@@ -46,6 +48,14 @@ describe('the web preview as a new user meets it', () => {
       await page.getByTestId('source-address-problem').getByText(message).waitFor();
       await shot(page, `add-source-refused-${name}`);
     }
+    // A press that starts in the field and ends beside it (a slipped tap, a text selection) is the field's.
+    const field = page.getByTestId('source-address');
+    const box = (await field.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 4, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 4, box.y + box.height + 30, { steps: 5 });
+    await page.mouse.up();
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
     await page.getByTestId('source-address-cancel').click();
     await page.getByText("You don't have any sources yet.").waitFor();
   }, 60_000);
@@ -59,7 +69,7 @@ describe('the web preview as a new user meets it', () => {
     await typeSource(page, unreachable);
     await page.getByTestId(`source-row-${unreachable}`).waitFor();
     await page.keyboard.press('Escape');
-    await page.getByText('Failed to connect to 127.0.0.1.').waitFor({ timeout: 40_000 });
+    await page.getByText(`Failed to connect to ${unreachable}.`).waitFor({ timeout: 40_000 });
     await page.getByTestId('auth-refresh').waitFor();
     await shot(page, 'unreachable-source');
 
@@ -89,7 +99,7 @@ describe('the web preview as a new user meets it', () => {
     await shot(page, 'service-sheet-closed-by-back');
 
     await fillCredentials(page, 'demo', 'demo-password');
-    await page.getByTestId('auth-input-password').press('Enter');
+    await page.keyboard.press('Enter');
     await page.getByTestId('remember-me-dialog').waitFor({ timeout: 15_000 });
     await shot(page, 'signed-in-by-enter');
     // Escape leaves the question without a yes.

@@ -5,6 +5,7 @@ import { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { collectPageErrors, launchChromium } from './browser';
 import { distDir, resultsDir } from './harness';
 import { addStandinAsSource, signInStayingSignedIn } from './sign_in_steps';
+import { typeInto } from './typing';
 import type { DemoPartition, DemoRevision } from '../tools/platform-standin/demo_building';
 import { emulatorPorts, Standin, startStandin } from '../tools/platform-standin/standin';
 import { startStorageEmulator, type StorageEmulator } from '../tools/platform-standin/storage_emulator';
@@ -153,6 +154,20 @@ describe('the offline walk in the web preview', () => {
   it('with the stand-in and the storage stopped, the ticked partitions open in the 3-D viewer, drawn from the device', async () => {
     await standin.close();
     const card = page.getByTestId(`register-card-${tag()}`);
+    // A tick in the 3-D half only: the 2-D view has nothing to show, and says so.
+    const solid = checkedOut.find((p) => p.layer3D)!;
+    await card.getByTestId(`card-tab-${tag()}-3D`).click();
+    const solidBox = card.getByTestId(`partition-${solid.modelId}-${solid.revisionId}-${solid.id}`);
+    await solidBox.waitFor({ timeout: 15_000 });
+    await solidBox.click();
+    await waitForAsync(() => isTicked(solidBox), `the tick of ${solid.name} in 3D`);
+    await page.getByTestId(`open-2d-${tag()}`).click();
+    const snackBar = page.getByTestId('register-snack-bar');
+    await snackBar.getByText('A partition has to be selected to open the BIM viewer').waitFor({ timeout: 10_000 });
+    await shot('register-nothing-for-2d');
+    expect(await page.getByTestId('page-BimViewer').count()).toBe(0);
+    await snackBar.getByText('Close').click();
+    await snackBar.waitFor({ state: 'detached', timeout: 10_000 });
     for (const view of ['2D', '3D'] as const) {
       await card.getByTestId(`card-tab-${tag()}-${view}`).click();
       for (const p of checkedOut.filter((c) => (view === '2D' ? c.layer2D : c.layer3D))) {
@@ -191,6 +206,17 @@ describe('the offline walk in the web preview', () => {
     await page.getByTestId('info-pane-app-bar').waitFor({ timeout: 10_000 });
     await page.getByTestId('info-drawer').waitFor({ timeout: 10_000 });
     await shot('viewer-info-pane');
+    // The search keeps the rows whose names hold what is typed.
+    const rows = page.getByTestId('layer-list-state2D').locator('[data-testid^="layer-row-"]');
+    await rows.first().waitFor({ timeout: 10_000 });
+    const titles = await rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')!.slice('layer-row-'.length)));
+    const wanted = titles[titles.length - 1];
+    await typeInto(page.getByTestId('layer-selector-search'), wanted);
+    await waitForAsync(async () => (await rows.count()) < titles.length || titles.length === 1, 'the search to narrow the rows');
+    expect(await page.getByTestId(`layer-row-${wanted}`).count()).toBe(1);
+    await shot('viewer-layer-search');
+    await typeInto(page.getByTestId('layer-selector-search'), '');
+    await waitForAsync(async () => (await rows.count()) === titles.length, 'the rows to come back');
     await page.getByTestId('tool-pane-close').click();
     await page.getByTestId('info-drawer').waitFor({ state: 'detached', timeout: 10_000 });
     await expectBottomSheet();
@@ -215,6 +241,20 @@ describe('the offline walk in the web preview', () => {
     await shot('register-light-da');
     expect(errors).toEqual([]);
   }, 60_000);
+
+  it('with a network but the service down, a reload offers "Go offline" beside "Refresh", and the register lists the synced revision', async () => {
+    // The stand-in has been stopped since the viewer opened; the device keeps its network.
+    await page.reload();
+    const message = page.getByText(`Failed to connect to ${standin.url}.`);
+    await message.waitFor({ timeout: 40_000 });
+    await page.getByTestId('auth-refresh').waitFor();
+    await shot('service-unreachable');
+    await page.getByTestId('auth-step-button-Go offline').click();
+    await page.getByTestId(`register-card-${tag()}`).waitFor({ timeout: 15_000 });
+    await shot('register-offline');
+    // The browser logs the relayed requests to the stopped service as failed loads.
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  }, 90_000);
 });
 
 /** The frame of the viewer web view, once it shows the revision. */

@@ -2,11 +2,12 @@ import http from 'node:http';
 import { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { BrowserContext, Page } from 'playwright-core';
+import { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { collectPageErrors } from './browser';
 import { resultsDir, startHarnessAroundTests } from './harness';
 import { addStandinAsSource as addSource, fillCredentials } from './sign_in_steps';
+import { typeInto } from './typing';
 
 const harness = startHarnessAroundTests();
 
@@ -25,6 +26,16 @@ parent.postMessage({ __wfFrame: mark, kind: 'finished', url: ${JSON.stringify(`$
 document.title = 'posted';</script>`;
 }
 
+/** Where the first line of a one-line field's text starts, from the top of the page. */
+function textTopOf(field: Locator): Promise<number> {
+  return field.evaluate((input) => {
+    const box = input.getBoundingClientRect();
+    const style = getComputedStyle(input);
+    const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
+    return box.top + (box.height - line) / 2;
+  });
+}
+
 describe('signing in through the web preview', () => {
   let context: BrowserContext;
   afterEach(async () => {
@@ -37,7 +48,12 @@ describe('signing in through the web preview', () => {
     const errors = collectPageErrors(page);
     await addStandinAsSource(page);
     await fillCredentials(page, 'demo', 'demo-password');
+    // The password still has the focus: its label sits above the dots, not over them.
     await page.screenshot({ path: path.join(resultsDir, 'sign-in.png') });
+    const password = page.getByTestId('auth-input-password');
+    expect(await password.evaluate((field) => field === document.activeElement)).toBe(true);
+    const label = (await page.getByText('Password', { exact: true }).first().boundingBox())!;
+    expect(label.y + label.height).toBeLessThanOrEqual(await textTopOf(password));
     await page.getByTestId('auth-action-Sign in').click();
     await page.getByTestId('remember-me-yes').click();
     await page.getByTestId('page-Home').waitFor({ timeout: 15_000 });
@@ -70,8 +86,8 @@ describe('signing in through the web preview', () => {
     await page.getByTestId('auth-action-external').click();
     await page.getByTestId('external-sign-in').waitFor({ timeout: 15_000 });
     const frame = page.frameLocator('[data-testid="external-sign-in-web-view"]');
-    await frame.locator('input[name="username"]').fill('demo', { timeout: 15_000 });
-    await frame.locator('input[name="password"]').fill('demo-password');
+    await typeInto(frame.locator('input[name="username"]'), 'demo', { timeout: 15_000 });
+    await typeInto(frame.locator('input[name="password"]'), 'demo-password');
     await frame.locator('button[type="submit"]').click();
     await page.getByTestId('page-Home').waitFor({ timeout: 20_000 });
     const stored = harness.preview.secureStoreSnapshot();

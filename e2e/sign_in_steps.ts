@@ -1,11 +1,13 @@
 import { Page } from 'playwright-core';
 
+import { typeInto } from './typing';
+
 /** First start: the source sheet opens by itself; add the stand-in and pick its first service. */
 export async function addStandinAsSource(page: Page, previewUrl: string, standinUrl: string): Promise<void> {
   await page.goto(previewUrl);
   await page.getByText("You don't have any sources yet.").waitFor({ timeout: 30_000 });
   await page.getByTestId('source-add').click();
-  await page.getByTestId('source-address').fill(standinUrl);
+  await typeInto(page.getByTestId('source-address'), standinUrl);
   await page.getByTestId('source-address-add').click();
   await page.getByTestId(`source-row-${standinUrl}`).waitFor();
   await page.getByTestId('source-sheet-scrim').click({ position: { x: 10, y: 10 } });
@@ -17,8 +19,8 @@ export async function addStandinAsSource(page: Page, previewUrl: string, standin
 }
 
 export async function fillCredentials(page: Page, login: string, password: string): Promise<void> {
-  await page.getByTestId('auth-input-username').fill(login);
-  await page.getByTestId('auth-input-password').fill(password);
+  await typeInto(page.getByTestId('auth-input-username'), login);
+  await typeInto(page.getByTestId('auth-input-password'), password);
 }
 
 /** Signs in with the form as `login`, answers yes to staying signed in and waits for the register. */

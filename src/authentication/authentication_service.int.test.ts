@@ -168,7 +168,7 @@ describe('form sign-in', () => {
 
     standin.control.failStepFetches = 100;
     await a.service.wfAuthState.refreshLoginState();
-    expect(a.step()?.exceptionMessage).toBe('Failed to connect to 127.0.0.1.');
+    expect(a.step()?.exceptionMessage).toBe(`Failed to connect to ${standin.url}.`);
     expect(standin.control.failStepFetches).toBe(96);
     a.service.stop();
   });

@@ -15,6 +15,7 @@ import { AppState, AuthenticationAction } from './app_state';
 import { UIState, UserSession, WeftraAuthState } from './auth_records';
 import { CookieJar } from './cookie_jar';
 import { countryByIsoCode } from './country_lookup';
+import { goOfflineButton } from './go_offline_button';
 import { CountryCode } from './country_table';
 import { parseJsonObject } from './json_fields';
 import { ChangeNotifier } from '../utils/change_notifier';
@@ -231,7 +232,7 @@ export class AuthenticationService extends ChangeNotifier implements SessionHost
       enableRefresh: false,
       exceptionMessage: noConnectionMessage,
       errorIcon: { name: 'cloud_off_rounded', size: 60 },
-      widget: { label: 'Go offline', width: 150, height: 40, enabled: this.userSession !== undefined, onPress: () => this.goOffline() },
+      widget: goOfflineButton(this),
     });
   }
 

@@ -87,7 +87,7 @@ describe('a service that redirects the sign-in elsewhere', () => {
     const s = await signInAt(own.url);
     expect(foreign.seen).toEqual([]);
     expect(s.cookieJar.cookies).toEqual([]);
-    expect(s.wfAuthState.currentAuthState?.exceptionMessage).toBe('Failed to connect to 127.0.0.1.');
+    expect(s.wfAuthState.currentAuthState?.exceptionMessage).toBe(`Failed to connect to ${own.url}.`);
   });
 
   it('does not adopt a directory answer from another origin, so the password never goes there', async () => {
@@ -126,5 +126,5 @@ it('a service that never answers the step fetch ends in the connection error, no
     else response.writeHead(404).end();
   };
   const s = await signInAt(own.url, { timeoutMs: 300 });
-  expect(s.wfAuthState.currentAuthState?.exceptionMessage).toBe('Failed to connect to 127.0.0.1.');
+  expect(s.wfAuthState.currentAuthState?.exceptionMessage).toBe(`Failed to connect to ${own.url}.`);
 });

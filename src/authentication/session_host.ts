@@ -27,4 +27,6 @@ export interface SessionHost {
   replaceCookieJar(uri: string): void;
   clearCredentials(options?: { clearAll?: boolean }): Promise<void>;
   initialize(): Promise<void>;
+  /** Leaves the service: the application works from its local store from now on. */
+  goOffline(): Promise<void>;
 }

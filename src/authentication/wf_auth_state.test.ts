@@ -7,6 +7,7 @@ import { NodeConnectivity } from '../platform/connectivity/node';
 import { NodeDeviceInfo } from '../platform/device_info/node';
 import { DeviceLocale } from '../platform/device_info/device_info';
 
+import { AppState, AuthenticationAction } from './app_state';
 import { AuthStepAction } from './auth_records';
 import { AuthenticationService } from './authentication_service';
 import { SecureStorage } from './secure_storage';
@@ -22,10 +23,11 @@ interface Sent {
   body?: string;
 }
 
-type Reply = { status?: number; json?: unknown; setCookie?: string };
+/** An answer, or with `fails` no answer at all: the request throws that error text. */
+type Reply = { status?: number; json?: unknown; body?: string; setCookie?: string; fails?: string };
 
-function reply(url: string, { status = 200, json = {}, setCookie }: Reply): HttpResponse {
-  const bodyText = JSON.stringify(json);
+function reply(url: string, { status = 200, json = {}, body, setCookie }: Reply): HttpResponse {
+  const bodyText = body ?? JSON.stringify(json);
   return { url, status, headers: {}, setCookies: setCookie ? [setCookie] : [], bodyBytes: new TextEncoder().encode(bodyText), bodyText };
 }
 
@@ -43,6 +45,7 @@ class ScriptedHttp implements HttpClient {
     this.sent.push({ method, path: pathname + search, headers: { ...headers }, body });
     const queue = this.replies.get(`${method} ${pathname}${search}`) ?? [];
     const next = queue.length > 1 ? queue.shift()! : (queue[0] ?? { status: 404 });
+    if (next.fails !== undefined) return Promise.reject(new Error(next.fails));
     return Promise.resolve(reply(url, next));
   }
 
@@ -91,7 +94,7 @@ describe('the session probe of a step without "authenticated"', () => {
   it.each([
     ['"success": true marks the step signed in', { json: { success: true } }, { authenticated: true, cookies: 1, remembered: true, error: undefined }],
     ['"success": false empties the jar and forgets the remembered cookies', { json: { success: false } }, { authenticated: false, cookies: 0, remembered: false, error: undefined }],
-    ['an error status is a failure, not a sign-in', { status: 500, json: { success: true } }, { authenticated: undefined, cookies: 1, remembered: true, error: 'Failed to connect to svc.example.' }],
+    ['an error status is a failure, not a sign-in', { status: 500, json: { success: true } }, { authenticated: undefined, cookies: 1, remembered: true, error: 'Failed to connect to https://svc.example.' }],
   ])('%s', async (_, probe, expected) => {
     const { auth, http, store, machine } = await started();
     store.entries.set(SKey.authCookies, 'WeftraWebAuth=old');
@@ -171,7 +174,68 @@ describe('the user session after a sign-in', () => {
     expect(auth.onAuthenticationAction).not.toHaveBeenCalled();
     expect(auth.userSession?.name).toBe('Cached');
     expect(store.entries.get(SKey.authUserSession)).toBe(cached);
-    expect(machine.currentAuthState?.exceptionMessage).toBe('Failed to connect to svc.example.');
+    expect(machine.currentAuthState?.exceptionMessage).toBe('Failed to connect to https://svc.example.');
+  });
+});
+
+describe('a service that cannot be reached while the device has a network', () => {
+  const cachedSession = JSON.stringify({ name: 'Cached' });
+  const portal = '<html><body>Accept the terms to use this network</body></html>';
+
+  it.each([
+    ['its host refuses the connection', { fails: 'connect ECONNREFUSED 10.0.0.7:443' }],
+    ['its name is unknown', { fails: 'getaddrinfo ENOTFOUND svc.example' }],
+    ['its host is down', { fails: 'connect ETIMEDOUT 10.0.0.7:443' }],
+    ['a captive portal answers in its place', { body: portal }],
+  ])('%s: the error names the source as entered and offers "Go offline" to a user who signed in before', async (_case, answer) => {
+    const { auth, http, machine } = await started({ stored: { [SKey.authUserSession]: cachedSession } });
+    const actions: AuthenticationAction[] = [];
+    auth.onAuthenticationAction = (action) => {
+      actions.push(action);
+    };
+    http.on('GET /login?app_login=true', answer);
+
+    await machine.refreshLoginState();
+
+    const step = machine.currentAuthState!;
+    expect(step.exceptionMessage).toBe('Failed to connect to https://svc.example.');
+    expect(step.enableRefresh).toBe(true);
+    expect(step.widget).toMatchObject({ label: 'Go offline', enabled: true });
+    await step.widget!.onPress();
+    expect(auth.appState).toBe(AppState.offline);
+    expect(actions).toEqual([AuthenticationAction.offlineMode]);
+  });
+
+  it('offers no way offline to a user who never signed in', async () => {
+    const { http, machine } = await started();
+    http.on('GET /login?app_login=true', { fails: 'connect ECONNREFUSED 10.0.0.7:443' });
+
+    await machine.refreshLoginState();
+
+    expect(machine.currentAuthState?.exceptionMessage).toBe('Failed to connect to https://svc.example.');
+    expect(machine.currentAuthState?.widget).toBeUndefined();
+  });
+
+  it('names the source as entered when its directory put the service at an IP address', async () => {
+    const http = new ScriptedHttp();
+    const directory = { appservice_url: 'https://10.0.0.7', default_service: 'Main', hide_service_list: false, services: [{ name: 'Main', url: 'https://10.0.0.7' }] };
+    http.on('GET /appservices?name=com.quorvel.bimviewer', { json: directory });
+    http.on('GET /login?app_login=true', { fails: 'connect ECONNREFUSED 10.0.0.7:443' });
+    const store = new MemorySecureStore({ [SKey.appServiceHosts]: JSON.stringify({ selectedHost: service, hosts: [service] }) });
+    const auth = new AuthenticationService(new Map([['app_login', 'true']]), {}, {
+      secureStore: store,
+      http,
+      connectivity: new NodeConnectivity(ConnectionKind.wifi),
+      biometrics: new NodeBiometrics(),
+      deviceInfo: new NodeDeviceInfo(),
+      ui,
+      log: () => undefined,
+    });
+    await auth.initalized.future;
+    auth.stop();
+
+    expect(auth.cookieJar.uri).toBe('https://10.0.0.7');
+    expect(auth.wfAuthState.currentAuthState?.exceptionMessage).toBe('Failed to connect to https://svc.example.');
   });
 });
 

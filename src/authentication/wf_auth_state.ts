@@ -6,6 +6,7 @@ import { AddressRefusedError, checkServiceAddress, resolveRedirectWithinService,
 import { AuthStepAction, UIState, UserSession, WeftraAuthState } from './auth_records';
 import type { SessionHost } from './session_host';
 import { AuthenticationAction, AppState } from './app_state';
+import { goOfflineButton } from './go_offline_button';
 import { parseJsonObject } from './json_fields';
 import { SecureStorage } from './secure_storage';
 import { SKey } from './secure_keys';
@@ -103,8 +104,22 @@ export class WFAuthState {
     return { Accept: 'application/json', Cookie: this._service.cookieJar.getCookieString() };
   }
 
-  private _connectionError(host: string): WeftraAuthState {
-    return WeftraAuthState.local({ hasError: true, uiState: UIState.finish, exceptionMessage: `Failed to connect to ${host}.` });
+  /**
+   * The step for a service that cannot be reached although the device has a network: its host
+   * down or refusing, its name unknown, or something else answering in its place (a captive
+   * portal). It names the service by the source address the user entered, not by the address
+   * the source's directory handed out, which may be a bare IP address the user never saw. A user
+   * who has signed in before may go on with the copy on the device.
+   */
+  private _connectionError(): WeftraAuthState {
+    const session = this._service;
+    const address = session.appServiceHosts?.selectedHost || this._base;
+    return WeftraAuthState.local({
+      hasError: true,
+      uiState: UIState.finish,
+      exceptionMessage: `Failed to connect to ${address}.`,
+      widget: session.userSession !== undefined ? goOfflineButton(session) : undefined,
+    });
   }
 
   /** Fetches the current step and shows it or acts on it; true/false only in re-sign-in mode or after "success": false. */
@@ -138,7 +153,7 @@ export class WFAuthState {
       if (json.success === false) {
         if (repeats >= maxStepRefetches) {
           this._deps.log('WFAuthState', `The service kept answering "success": false; gave up after ${repeats + 1} fetches`);
-          this.currentAuthState = this._connectionError(loginUrl.hostname);
+          this.currentAuthState = this._connectionError();
         } else {
           await this.refreshLoginState({ reAuth: false }, repeats + 1);
         }
@@ -183,7 +198,7 @@ export class WFAuthState {
       return undefined;
     } catch (error) {
       this._deps.log('WFAuthState', `Step fetch failed: ${messageOf(error)}`);
-      this.currentAuthState = this._connectionError(loginUrl.hostname);
+      this.currentAuthState = this._connectionError();
       return undefined;
     }
   }

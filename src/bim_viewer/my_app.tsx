@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppRouterDelegate, kRootNavigatorKey } from './core/router';
@@ -13,6 +13,7 @@ import { CrashDialogHost } from '../app_center_diagnostics_and_analytics/crash_d
 import { PlatformServices } from '../platform/platform_services';
 import { useThemeState } from '../theme_data/theme_notifier';
 import { DecorativeIcon } from '../view_kit/decorative_icon';
+import { KeyboardDismissArea } from '../view_kit';
 import { HiddenWebViewLayer } from './components/hidden_web_view_layer';
 import { hiddenWebViews } from './core/offline_sync/viewer_cache/hidden_web_view_host';
 
@@ -62,12 +63,12 @@ export function MyApp({ platform }: { platform: PlatformServices }): React.JSX.E
   // A tap that no view claims closes the on-screen keyboard.
   return (
     <PaperProvider theme={theme?.themeData} settings={toolkitSettings}>
-      <Pressable style={styles.root} onPress={Keyboard.dismiss} accessible={false}>
+      <KeyboardDismissArea style={styles.root}>
         <AppNavigator delegate={delegate} renderPage={renderPageView} systemBack={platform.systemBack} />
         <OverlayHost overlays={kRootNavigatorKey().overlays} />
         <HiddenWebViewLayer views={hiddenWebViews} webView={platform.webView} />
         <CrashDialogHost controller={crashDialogs} />
-      </Pressable>
+      </KeyboardDismissArea>
     </PaperProvider>
   );
 }

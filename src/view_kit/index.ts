@@ -7,6 +7,8 @@ export { CustomSection } from './custom_section';
 export type { CustomSectionProps } from './custom_section';
 export { GlyphIcon, glyphIconSource, Glyphs, isGlyphCodePoint } from './glyph_icon';
 export type { GlyphCodePoint, GlyphIconProps } from './glyph_icon';
+export { KeyboardDismissArea } from './keyboard_dismiss_area';
+export type { KeyboardDismissAreaProps } from './keyboard_dismiss_area';
 export { LicencePage } from './licence_page';
 export type { LicencePageProps } from './licence_page';
 export { OfflineSection } from './offline_section';

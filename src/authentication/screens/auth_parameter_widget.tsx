@@ -20,6 +20,13 @@ export interface AuthParameterWidgetProps {
   readonly onSubmit?: () => void;
 }
 
+/**
+ * The toolkit starts its label's move out of the field over again at every change of the text,
+ * so with keys coming faster than the move lasts (a quick typist, a password manager) the label
+ * stays over what is typed, over a password's dots too. The label moves at once instead.
+ */
+const labelMovesAtOnce = { animation: { scale: 0 } };
+
 function logFailure(what: string, error: unknown): void {
   console.log(`AuthParameterWidget: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
 }
@@ -122,6 +129,7 @@ export function AuthParameterWidget({ parameter, index, service, onSubmit }: Aut
       style={styles.input}
       mode="outlined"
       outlineStyle={styles.outline}
+      theme={labelMovesAtOnce}
       label={parameter.caption}
       accessibilityLabel={parameter.caption ?? parameter.name}
       value={text}

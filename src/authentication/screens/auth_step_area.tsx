@@ -52,7 +52,14 @@ export function AuthStepArea({ machine, service, appServiceActionCallback, appSe
         ) : null}
         <View style={styles.gap15} />
         {widget ? (
-          <Button mode="contained" disabled={!widget.enabled} onPress={() => void widget.onPress()} style={{ width: widget.width }} contentStyle={{ height: widget.height }}>
+          <Button
+            mode="contained"
+            disabled={!widget.enabled}
+            onPress={() => void widget.onPress()}
+            style={{ width: widget.width }}
+            contentStyle={{ height: widget.height }}
+            testID={`auth-step-button-${widget.label}`}
+          >
             {widget.label}
           </Button>
         ) : null}

@@ -1,10 +1,11 @@
 /* eslint-disable react-hooks/refs, react-hooks/immutability -- the view fills the session service's host and splash slots, which the service reads */
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Image, ImageSourcePropType, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Image, ImageSourcePropType, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { AuthenticationAction } from '../app_state';
 import { relativeLuminance } from '../../utils/colour_luminance';
+import { KeyboardDismissArea } from '../../view_kit';
 import { Completer } from '../../utils/completer';
 import type { SplashScreen } from '../ui_ports';
 import { AppServiceHostsWidget } from './app_service_hosts_widget';
@@ -121,7 +122,7 @@ function SignInPage({ logo, title }: { logo: ImageSourcePropType; title: string 
         <View style={styles.fill} />
         <AppServiceHostsWidget appServiceHosts={service.appServiceHosts} appServiceHostsCallback={handler ? (address, action) => handler.appServiceHostsCallback(address, action) : undefined} />
       </Appbar.Header>
-      <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+      <KeyboardDismissArea style={styles.fill}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Animated.View style={[styles.logoBox, { height: logoHeight, opacity: keyboardShown ? 0 : 1 }]}>
             <Image source={logo} style={styles.logo} resizeMode="contain" />
@@ -146,7 +147,7 @@ function SignInPage({ logo, title }: { logo: ImageSourcePropType; title: string 
             <ActivityIndicator />
           )}
         </ScrollView>
-      </Pressable>
+      </KeyboardDismissArea>
     </View>
   );
 }

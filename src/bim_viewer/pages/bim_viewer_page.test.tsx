@@ -7,6 +7,7 @@ import type { WebViewController, WebViewCookieStore } from '../../platform/web_v
 import type { WebViewPlatform, WebViewViewProps } from '../../platform/web_view/web_view_component';
 import { BimViewerPageArguments } from '../core/router';
 import { BimViewerControllerToken, InfoPaneControllerToken } from '../core/services/bim_viewer/viewer_tokens';
+import type { ViewerLayerTree } from '../core/services/bim_viewer/viewer_layer_tree';
 import type { InterceptedRequestSources } from '../core/services/java_script_handlers/http_request_intercepted_handler';
 import { BimViewerState } from '../core/services/java_script_messages/bim_viewer_state';
 import { ViewerChannels } from '../core/services/java_script_messages/viewer_page_scripts';
@@ -41,9 +42,15 @@ function scriptedWebView(cookieStore: WebViewCookieStore) {
   return { platform, state };
 }
 
-const tree = { avgXPosition: () => 1, avgYPosition: () => 2, avgZPosition: () => 3, toLayersSelectedJson: () => [] };
+/** A layer tree with a partition ticked in the halves `ticked` names. */
+function treeTicked(ticked: readonly BimViewerState[]): ViewerLayerTree {
+  const partition = { id: 1, name: 'Level 1', type: 'FragmentDefinition', subs: [] };
+  return { avgXPosition: () => 1, avgYPosition: () => 2, avgZPosition: () => 3, toLayersSelectedJson: (state) => (ticked.includes(state) ? [partition] : []) };
+}
+const bothHalves = [BimViewerState.state2D, BimViewerState.state3D];
 
-async function mount(options: { state?: BimViewerState; cookieStore?: WebViewCookieStore } = {}) {
+async function mount(options: { state?: BimViewerState; cookieStore?: WebViewCookieStore; tree?: ViewerLayerTree } = {}) {
+  const tree = options.tree ?? treeTicked(bothHalves);
   const registry = new ServiceRegistry();
   const web = scriptedWebView(options.cookieStore ?? new MemoryWebViewCookieStore());
   const pops: number[] = [];
@@ -123,6 +130,24 @@ describe('the bottom tool bar', () => {
     expect(screen.getByText('2D')).toBeTruthy();
     await post(ViewerChannels.onViewStateChanged, { bimViewerState: '2D' });
     expect(screen.getByText('3D')).toBeTruthy();
+  });
+
+  it('with nothing ticked in the other view, the switch says so and stays; a layer switched on there lets it switch', async () => {
+    const ticked = [BimViewerState.state3D];
+    const { registry, web } = await mount({ tree: treeTicked(ticked) });
+    await fireEvent.press(screen.getByTestId('tool-layers'));
+    await fireEvent.press(screen.getByTestId('tool-view-switch'));
+    expect(screen.getByTestId('bim-viewer-snack-bar')).toBeTruthy();
+    expect(screen.getByText('A partition has to be selected to show the 2D view')).toBeTruthy();
+    expect(web.state.scripts.filter((script) => script.includes('changeAllViewStates'))).toEqual([]);
+    expect(registry.find(InfoPaneControllerToken).infoPaneVisible).toBe(true);
+
+    await fireEvent.press(screen.getByText('Close'));
+    expect(screen.queryByTestId('bim-viewer-snack-bar')).toBeNull();
+    ticked.push(BimViewerState.state2D);
+    await fireEvent.press(screen.getByTestId('tool-view-switch'));
+    expect(web.state.scripts).toContain("bimControl.changeAllViewStates('2D')");
+    expect(screen.queryByTestId('bim-viewer-snack-bar')).toBeNull();
   });
 
   it('More shows the second row and turns into Close', async () => {

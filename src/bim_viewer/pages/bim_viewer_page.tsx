@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, Button, ProgressBar, Snackbar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WebViewPlatform } from '../../platform/web_view/web_view_component';
@@ -8,13 +8,15 @@ import { ThemedAppBar } from '../../theme_data/themed_app_bar';
 import { glyphIconSource, Glyphs } from '../../view_kit';
 import type { BimViewerPageArguments } from '../core/router';
 import { BimViewerSession, type ViewerCookieJar } from '../core/services/bim_viewer/bim_viewer_session';
-import { InfoPaneControllerToken, WebViewControllerToken, BimViewerControllerToken } from '../core/services/bim_viewer/viewer_tokens';
+import { InfoPaneControllerToken, LayerSelectorControllerToken, WebViewControllerToken, BimViewerControllerToken } from '../core/services/bim_viewer/viewer_tokens';
 import type { InterceptedRequestSources } from '../core/services/java_script_handlers/http_request_intercepted_handler';
 import { serviceRegistry, type ServiceRegistry } from '../core/services/service_registry';
 import { useChangeNotifier } from '../core/services/use_change_notifier';
-import { BimViewerBottomNavigationBar } from './bim_viewer/bim_viewer_bottom_navigation_bar';
+import { BimViewerState } from '../core/services/java_script_messages/bim_viewer_state';
+import { BimViewerBottomNavigationBar, toolBarRowHeight } from './bim_viewer/bim_viewer_bottom_navigation_bar';
 import { InfoBottomSheet, InfoDrawer } from './bim_viewer/info_pane';
 import { ViewerRegistryProvider } from './bim_viewer/tools/tool_context';
+import { useToolTexts } from './bim_viewer/tools/tool_texts';
 import { viewerSources } from './bim_viewer/viewer_sources';
 import { authenticationServiceToken, findOptional, PlatformServicesToken, RoutePageManagerToken } from './page_services';
 
@@ -54,6 +56,9 @@ export function BimViewerPage({ args, services }: { args: BimViewerPageArguments
   const [paneArea, setPaneArea] = useState(0);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const texts = useToolTexts();
+  const [hint, setHint] = useState<string | undefined>(undefined);
 
   useEffect(() => () => session.close(), [session]);
 
@@ -76,6 +81,8 @@ export function BimViewerPage({ args, services }: { args: BimViewerPageArguments
     const controller = findOptional(registry, WebViewControllerToken);
     controller?.runJavaScript(script).catch(() => undefined);
   };
+  const layerTree = () => findOptional(registry, LayerSelectorControllerToken)?.modelHelper ?? args.modelHelper;
+  const onNothingToShow = (view: BimViewerState) => setHint(texts.nothingSelectedFor(view === BimViewerState.state2D ? '2D' : '3D'));
   const WebView = deps.webView.View;
   const failed = session.loadState.kind === 'failed' ? session.loadState : undefined;
 
@@ -110,9 +117,22 @@ export function BimViewerPage({ args, services }: { args: BimViewerPageArguments
                 <InfoDrawer pane={pane} />
               )}
             </View>
-            <BimViewerBottomNavigationBar viewer={viewer} infoPane={infoPane} callPage={callPage} />
+            <BimViewerBottomNavigationBar viewer={viewer} infoPane={infoPane} callPage={callPage} layerTree={layerTree} onNothingToShow={onNothingToShow} />
           </View>
         </ViewerRegistryProvider>
+        {hint !== undefined && (
+          <Snackbar
+            visible
+            onDismiss={() => setHint(undefined)}
+            duration={10_000}
+            wrapperStyle={styles.hint}
+            style={{ backgroundColor: theme.colors.error }}
+            action={{ label: texts.close, textColor: theme.colors.onError, onPress: () => setHint(undefined) }}
+            testID="bim-viewer-snack-bar"
+          >
+            <Text style={{ color: theme.colors.onError }}>{hint}</Text>
+          </Snackbar>
+        )}
       </SafeAreaView>
     </View>
   );
@@ -125,4 +145,6 @@ const styles = StyleSheet.create({
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'flex-start' },
   paneArea: { flex: 1, alignSelf: 'stretch', alignItems: 'flex-start' },
   failure: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  // Above the tool bar's row, so the switch stays in reach.
+  hint: { bottom: toolBarRowHeight },
 });

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GlyphIcon, Glyphs, type GlyphCodePoint } from '../../../view_kit';
 import type { BimViewerController } from '../../core/services/bim_viewer/bim_viewer_controller';
 import type { InfoPaneController } from '../../core/services/bim_viewer/info_pane_controller';
+import type { ViewerLayerTree } from '../../core/services/bim_viewer/viewer_layer_tree';
 import { BimViewerState } from '../../core/services/java_script_messages/bim_viewer_state';
 import { changeAllViewStatesScript } from '../../core/services/java_script_messages/viewer_page_scripts';
 import { useChangeNotifier } from '../../core/services/use_change_notifier';
@@ -45,17 +46,28 @@ export interface BimViewerBottomNavigationBarProps {
   readonly infoPane: () => InfoPaneController | undefined;
   /** Evaluates a call in the page; dropped while no web view is registered. */
   readonly callPage: (script: string) => void;
+  /** The layer tree as the layer selector has it now. */
+  readonly layerTree: () => ViewerLayerTree;
+  /** Tells the user that the view the switch asked for has nothing ticked to show. */
+  readonly onNothingToShow: (view: BimViewerState) => void;
 }
 
 /** The tools over the web view: measurement and clipping in 3-D only, the view switch, layers, and more. */
-export function BimViewerBottomNavigationBar({ viewer, infoPane, callPage }: BimViewerBottomNavigationBarProps): React.JSX.Element {
+export function BimViewerBottomNavigationBar({ viewer, infoPane, callPage, layerTree, onNothingToShow }: BimViewerBottomNavigationBarProps): React.JSX.Element {
   useChangeNotifier(viewer);
   const [showMore, setShowMore] = useState(false);
   const state = viewer.bimViewerState;
   const in3D = state === BimViewerState.state3D;
 
-  // The switch only asks; its label follows once the page reports the new view state.
+  // The switch only asks; its label follows once the page reports the new view state. A view
+  // with nothing ticked would be an empty canvas: the user hears why, and the pane stays open
+  // for ticking something there.
   const changeBimViewerState = () => {
+    const other = in3D ? BimViewerState.state2D : BimViewerState.state3D;
+    if (layerTree().toLayersSelectedJson(other).length === 0) {
+      onNothingToShow(other);
+      return;
+    }
     infoPane()?.hideInfoPane();
     callPage(changeAllViewStatesScript(viewer.bimViewerState));
   };

@@ -19,6 +19,8 @@ export interface ToolTexts {
   /** Shown under the constant's field while its text is no number in the user's format. */
   readonly notANumber: (example: string) => string;
   readonly search: string;
+  /** Shown instead of switching to a view whose half of the layer tree has nothing ticked. */
+  readonly nothingSelectedFor: (view: '2D' | '3D') => string;
   readonly showHide: string;
   readonly edit: string;
   readonly flip: string;
@@ -41,6 +43,7 @@ const en: ToolTexts = {
   ok: 'OK',
   notANumber: (example) => `Not a number. Enter a number such as ${example}; the constant is not changed.`,
   search: 'Search',
+  nothingSelectedFor: (view) => `A partition has to be selected to show the ${view} view`,
   showHide: 'Show or hide',
   edit: 'Edit',
   flip: 'Flip',
@@ -63,6 +66,7 @@ const da: ToolTexts = {
   ok: 'OK',
   notANumber: (example) => `Ikke et tal. Skriv et tal som ${example}; konstanten ændres ikke.`,
   search: 'Søg',
+  nothingSelectedFor: (view) => `Der skal vælges en partition for at vise ${view}-visningen`,
   showHide: 'Vis eller skjul',
   edit: 'Rediger',
   flip: 'Vend',
@@ -85,6 +89,7 @@ const nb: ToolTexts = {
   ok: 'OK',
   notANumber: (example) => `Ikke et tall. Skriv et tall som ${example}; konstanten endres ikke.`,
   search: 'Søk',
+  nothingSelectedFor: (view) => `En partisjon må velges for å vise ${view}-visningen`,
   showHide: 'Vis eller skjul',
   edit: 'Rediger',
   flip: 'Snu',
@@ -107,6 +112,7 @@ const sv: ToolTexts = {
   ok: 'OK',
   notANumber: (example) => `Inte ett tal. Skriv ett tal som ${example}; konstanten ändras inte.`,
   search: 'Sök',
+  nothingSelectedFor: (view) => `En partition måste väljas för att visa ${view}-vyn`,
   showHide: 'Visa eller dölj',
   edit: 'Redigera',
   flip: 'Vänd',
