@@ -122,8 +122,8 @@ describe('signing in through the web preview', () => {
       expect(await page.getByTestId('external-sign-in').isVisible()).toBe(true);
       // The web view still hears its own pages.
       await webView.locator('body').evaluate(() => window.history.back());
-      await webView.locator('input[name="username"]').fill('demo', { timeout: 15_000 });
-      await webView.locator('input[name="password"]').fill('demo-password');
+      await typeInto(webView.locator('input[name="username"]'), 'demo', { timeout: 15_000 });
+      await typeInto(webView.locator('input[name="password"]'), 'demo-password');
       await webView.locator('button[type="submit"]').click();
       await page.getByTestId('page-Home').waitFor({ timeout: 20_000 });
     } finally {
