@@ -68,6 +68,8 @@ describe('OfflineSyncDialog', () => {
     });
 
     expect(screen.getByText('Offline Sync')).toBeTruthy();
+    // Announced as a dialog of its own, named by its title, not as part of the page behind.
+    expect(screen.getByLabelText('Offline Sync').props).toMatchObject({ role: 'dialog', 'aria-modal': true });
     expect(screen.getByTestId('sync-step-text').props.children).toBe('Step 2 of 3');
     expect(screen.getByText('Offline sync in progress')).toBeTruthy();
     expect(screen.getByTestId('sync-pie-chart')).toBeTruthy();
