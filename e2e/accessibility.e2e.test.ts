@@ -1,5 +1,6 @@
 import { BrowserContext, Page, Route } from 'playwright-core';
 
+import { relayPath } from '../src/platform/preview/relay_protocol';
 import { accessibilityFindings } from './axe';
 import { startHarnessAroundTests } from './harness';
 import { cardTag, isTicked, syncDialogWhenEnded, tickOnRegister, viewerFrame, waitUntil } from './register_steps';
@@ -157,24 +158,32 @@ describe.each(['dark_theme', 'light_theme'])('the synced register, the check-out
     await scan('check-out', names);
     await configPage.getByTestId('offline-config-back').click();
 
-    // The look-up rows are held back until the running dialog is scanned.
+    // The look-up rows, which the page asks for through the preview's relay, are held back
+    // until the running dialog is scanned.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const tableRoot = `${new URL(harness.storage!.tableUrl).origin}/**`;
+    const tableOrigin = new URL(harness.storage!.tableUrl).origin;
+    const relay = (url: URL) => url.pathname === relayPath;
+    let holding = 0;
     const hold = async (route: Route) => {
-      await held;
+      const target = (route.request().postDataJSON() as { url?: string } | null)?.url ?? '';
+      if (target.startsWith(tableOrigin)) {
+        holding++;
+        await held;
+      }
       await route.continue();
     };
-    await context.route(tableRoot, hold);
+    await context.route(relay, hold);
     await page.getByTestId('sync-required-initial').getByTestId('sync-required-sync').click();
     const running = page.getByTestId('offline-sync-dialog');
     await running.getByText('Offline sync in progress').waitFor({ timeout: 20_000 });
+    await waitUntil(() => holding > 0, 'the look-up request', 30_000);
     await expect(page.getByRole('dialog', { name: 'Offline Sync' }).count()).resolves.toBe(1);
     // "Done" is disabled while the run lasts: the contrast rules do not judge it.
     await scan('sync-running', ['Offline sync in progress', 'Cancel', 'Show more']);
     release();
     const dialog = await syncDialogWhenEnded(page, 120_000);
-    await context.unroute(tableRoot, hold);
+    await context.unroute(relay, hold);
     await dialog.getByTestId('sync-toggle-steps').click();
     await dialog.getByTestId('sync-step-list').waitFor();
     await scan('sync-ended', ['Offline sync completed successfully', 'Done', 'Removing previous data']);
@@ -212,6 +221,26 @@ describe.each(['dark_theme', 'light_theme'])('the synced register, the check-out
       await expect(page.getByRole('button', { name: 'Select', exact: true }).count()).resolves.toBe(0);
       // Each layer's switch is named by its layer.
       for (const name of switches) await expect(page.getByRole('switch', { name, exact: true }).count()).resolves.toBe(1);
+    }
+    // The list panes again with an entry each: as listed, and in selection mode.
+    const [x] = revision.partitions[0].center;
+    const entries = [
+      { tool: 'clipping', mode: 'clipping-mode-on', row: 'clipping-plane-', add: () => frame.evaluate((at) => (window.vantleStandin.addClippingPlane as (n: number[], c: number) => unknown)([-1, 0, 0], at), x) },
+      { tool: 'measure', mode: 'measure-mode-1', row: 'measurement-', add: () => frame.evaluate(() => (window.vantleStandin.measure as (a: number[], b: number[]) => unknown)([0, 0, 0], [3, 4, 12.7])) },
+    ];
+    for (const { tool, mode, row, add } of entries) {
+      await page.getByTestId(`tool-${tool}`).click();
+      await page.getByTestId(mode).click();
+      await add();
+      const title = page.locator(`[data-testid^="${row}"][data-testid$="-title"]`).first();
+      await title.waitFor({ timeout: 10_000 });
+      const text = (await title.innerText()).trim();
+      await scan(`${tool}-pane-listed`, [text]);
+      await page.getByTestId(`${tool}-app-bar-menu`).click();
+      await page.getByRole('menuitem', { name: 'Select', exact: true }).click();
+      await page.getByTestId(`${tool}-app-bar-cancel`).waitFor();
+      await scan(`${tool}-pane-selecting`, [text, 'Cancel']);
+      await page.getByTestId(`${tool}-app-bar-cancel`).click();
     }
 
     // A pick on the drawn model opens the object's properties.

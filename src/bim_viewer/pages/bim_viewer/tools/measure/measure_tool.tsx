@@ -66,7 +66,7 @@ function MeasurementRow({ controller, measurement, indent, onPress, expanded }: 
   const testID = `measurement-${measurement.uuid}`;
   const title = measurementTitle(measurement, format);
   return (
-    <Pressable testID={testID} style={[styles.row, indent && styles.child]} onPress={onPress} onLongPress={() => controller.toggleListForSelection(measurement.uuid)} aria-expanded={expanded}>
+    <Pressable testID={testID} style={[styles.row, indent && styles.child]} onPress={onPress} onLongPress={() => controller.toggleListForSelection(measurement.uuid)} accessibilityState={expanded === undefined ? undefined : { expanded }}>
       <View style={[styles.circle, { backgroundColor: measurementCircleColor(measurement.color) }]} testID={`${testID}-colour`} />
       <RowLead
         testID={testID}
