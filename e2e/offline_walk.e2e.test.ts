@@ -1,9 +1,10 @@
 import path from 'node:path';
 
-import { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { collectPageErrors, launchChromium } from './browser';
 import { distDir, resultsDir } from './harness';
+import { cardTag, isTicked, syncDialogWhenEnded, tickOnRegister, viewerFrame, waitUntil } from './register_steps';
 import { addStandinAsSource, signInStayingSignedIn } from './sign_in_steps';
 import { typeInto } from './typing';
 import type { DemoPartition, DemoRevision } from '../tools/platform-standin/demo_building';
@@ -49,7 +50,7 @@ afterAll(async () => {
 });
 
 const shot = (name: string) => page.screenshot({ path: path.join(resultsDir, `offline-walk-${name}.png`) });
-const tag = () => `${revision.modelId}-${revision.id}`;
+const tag = () => cardTag(revision);
 
 /**
  * In a portrait window the pane opens again, now as a sheet across the window's width, resting
@@ -94,7 +95,7 @@ describe('the offline walk in the web preview', () => {
       const box = page.getByTestId(`partition-checkbox-${p.modelId}-${p.revisionId}-${p.id}`);
       await box.scrollIntoViewIfNeeded();
       await box.click();
-      await waitFor(() => standin.data.isCheckedOut(1001, { modelId: p.modelId, revisionId: p.revisionId, partitionId: p.id }), `the check-out of ${p.name}`);
+      await waitUntil(() => standin.data.isCheckedOut(1001, { modelId: p.modelId, revisionId: p.revisionId, partitionId: p.id }), `the check-out of ${p.name}`);
     }
     await configPage.getByTestId('offline-config-back').click();
     await page.getByTestId('page-Home').waitFor();
@@ -102,9 +103,7 @@ describe('the offline walk in the web preview', () => {
 
   it('the card\'s Sync runs the seven steps to success; the settings show the sync, the register the revisions', async () => {
     await page.getByTestId('sync-required-initial').getByTestId('sync-required-sync').click();
-    const dialog = page.getByTestId('offline-sync-dialog');
-    await dialog.waitFor({ timeout: 20_000 });
-    await dialog.getByTestId('sync-done').and(page.locator(':not([aria-disabled="true"])')).waitFor({ timeout: 150_000 });
+    const dialog = await syncDialogWhenEnded(page, 150_000);
     await dialog.getByTestId('sync-toggle-steps').click();
     const expanders = dialog.getByTestId('progress-tile-expand');
     for (let i = 0; i < (await expanders.count()); i++) await expanders.nth(i).click();
@@ -134,9 +133,7 @@ describe('the offline walk in the web preview', () => {
     await storage.close();
     await page.getByTestId('register-settings').click();
     await page.getByTestId('page-Settings').getByText('Offline Sync', { exact: true }).click();
-    const dialog = page.getByTestId('offline-sync-dialog');
-    await dialog.waitFor({ timeout: 20_000 });
-    await dialog.getByTestId('sync-done').and(page.locator(':not([aria-disabled="true"])')).waitFor({ timeout: 120_000 });
+    const dialog = await syncDialogWhenEnded(page, 120_000);
     await dialog.getByText('Offline sync completed with errors').waitFor();
     await shot('sync-failed');
     await dialog.getByTestId('sync-done').click();
@@ -160,7 +157,7 @@ describe('the offline walk in the web preview', () => {
     const solidBox = card.getByTestId(`partition-${solid.modelId}-${solid.revisionId}-${solid.id}`);
     await solidBox.waitFor({ timeout: 15_000 });
     await solidBox.click();
-    await waitForAsync(() => isTicked(solidBox), `the tick of ${solid.name} in 3D`);
+    await waitUntil(() => isTicked(solidBox), `the tick of ${solid.name} in 3D`);
     await page.getByTestId(`open-2d-${tag()}`).click();
     const snackBar = page.getByTestId('register-snack-bar');
     await snackBar.getByText('A partition has to be selected to open the BIM viewer').waitFor({ timeout: 10_000 });
@@ -168,19 +165,11 @@ describe('the offline walk in the web preview', () => {
     expect(await page.getByTestId('page-BimViewer').count()).toBe(0);
     await snackBar.getByText('Close').click();
     await snackBar.waitFor({ state: 'detached', timeout: 10_000 });
-    for (const view of ['2D', '3D'] as const) {
-      await card.getByTestId(`card-tab-${tag()}-${view}`).click();
-      for (const p of checkedOut.filter((c) => (view === '2D' ? c.layer2D : c.layer3D))) {
-        const box = card.getByTestId(`partition-${p.modelId}-${p.revisionId}-${p.id}`);
-        await box.waitFor({ timeout: 15_000 });
-        if (!(await isTicked(box))) await box.click();
-        await waitForAsync(() => isTicked(box), `the tick of ${p.name} in ${view}`);
-      }
-    }
+    await tickOnRegister(page, revision, checkedOut);
     await shot('register-ticked');
     await page.getByTestId(`open-3d-${tag()}`).click();
     await page.getByTestId('page-BimViewer').waitFor({ timeout: 15_000 });
-    const frame = await viewerFrame();
+    const frame = await viewerFrame(page);
     await frame.waitForSelector('body[data-state="drawn"], body[data-state="failed"]', { timeout: 60_000 });
     const record = await viewerRecord(frame);
     expect(record).toMatchObject({ state: 'drawn', problems: [], missingModelFiles: [] });
@@ -195,7 +184,7 @@ describe('the offline walk in the web preview', () => {
   }, 120_000);
 
   it('switches to 2-D, opens the information pane as a drawer, in a portrait window as a bottom sheet, and back returns to the register', async () => {
-    const frame = await viewerFrame();
+    const frame = await viewerFrame(page);
     await page.getByTestId('tool-view-switch').click();
     await frame.waitForFunction(() => window.vantleStandin.viewState === '2D', undefined, { timeout: 10_000 });
     expect(await drawnColours(frame)).toBeGreaterThan(1);
@@ -212,11 +201,11 @@ describe('the offline walk in the web preview', () => {
     const titles = await rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')!.slice('layer-row-'.length)));
     const wanted = titles[titles.length - 1];
     await typeInto(page.getByTestId('layer-selector-search'), wanted);
-    await waitForAsync(async () => (await rows.count()) < titles.length || titles.length === 1, 'the search to narrow the rows');
+    await waitUntil(async () => (await rows.count()) < titles.length || titles.length === 1, 'the search to narrow the rows');
     expect(await page.getByTestId(`layer-row-${wanted}`).count()).toBe(1);
     await shot('viewer-layer-search');
     await typeInto(page.getByTestId('layer-selector-search'), '');
-    await waitForAsync(async () => (await rows.count()) === titles.length, 'the rows to come back');
+    await waitUntil(async () => (await rows.count()) === titles.length, 'the rows to come back');
     await page.getByTestId('tool-pane-close').click();
     await page.getByTestId('info-drawer').waitFor({ state: 'detached', timeout: 10_000 });
     await expectBottomSheet();
@@ -257,17 +246,6 @@ describe('the offline walk in the web preview', () => {
   }, 90_000);
 });
 
-/** The frame of the viewer web view, once it shows the revision. */
-async function viewerFrame(): Promise<Frame> {
-  const end = Date.now() + 20_000;
-  for (;;) {
-    const frame = page.frames().find((f) => f.url().includes('bimviewer-vantle?') && f.url().includes('model-id='));
-    if (frame) return frame;
-    if (Date.now() > end) throw new Error(`No viewer frame among ${page.frames().map((f) => f.url()).join(', ')}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** How many colours the viewer's canvas shows (its drawing buffer is kept for reading back). */
 function drawnColours(frame: Frame): Promise<number> {
   return frame.evaluate(() => {
@@ -289,27 +267,4 @@ function viewerRecord(frame: Frame): Promise<Record<string, unknown>> {
     const { calls: _calls, posted: _posted, ...rest } = window.vantleStandin;
     return JSON.parse(JSON.stringify(rest)) as Record<string, unknown>;
   });
-}
-
-// The web build draws the tick boxes without aria-checked (react-native-web drops the
-// accessibility state of the paper tick box), so the drawn glyph tells: "checkbox-marked".
-const tickedGlyph = String.fromCodePoint(0xf0132);
-async function isTicked(box: Locator): Promise<boolean> {
-  return (await box.innerText()).includes(tickedGlyph);
-}
-
-async function waitForAsync(condition: () => Promise<boolean>, what: string, timeoutMs = 5_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-async function waitFor(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }

@@ -94,18 +94,26 @@ export interface GlyphIconProps {
   readonly size?: number;
   /** The theme's on-surface-variant colour when not given. */
   readonly color?: string;
+  /**
+   * What the glyph alone tells, for assistive technology; without it the glyph is
+   * decorative (beside a text or inside a named control) and hidden from it.
+   */
+  readonly label?: string;
   readonly testID?: string;
 }
 
-/** One glyph of the application's icon font. */
-export function GlyphIcon({ codePoint, size = 24, color, testID }: GlyphIconProps): React.JSX.Element {
+/** One glyph of the application's icon font: a named image, or hidden when it is decorative. */
+export function GlyphIcon({ codePoint, size = 24, color, label, testID }: GlyphIconProps): React.JSX.Element {
   const theme = useTheme();
+  // The glyph is a character of a private range: read out, it is noise.
+  const accessibility = label === undefined ? { 'aria-hidden': true } : { role: 'img' as const, 'aria-label': label };
   return (
     <FontAwesome5
       name={glyphNames[codePoint]}
       size={size}
       color={color ?? theme.colors.onSurfaceVariant}
       solid
+      {...accessibility}
       testID={testID}
     />
   );

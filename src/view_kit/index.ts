@@ -2,6 +2,8 @@ export { AboutTile, versionText } from './about_tile';
 export { BackActionProvider, useCloseOnBack } from './back_action';
 export type { RegisterBack } from './back_action';
 export { DecorativeIcon, ExpandArrow } from './decorative_icon';
+export { ErrorSnackbar } from './error_snackbar';
+export type { ErrorSnackbarProps } from './error_snackbar';
 export type { AboutTileProps } from './about_tile';
 export { CustomSection } from './custom_section';
 export type { CustomSectionProps } from './custom_section';
@@ -28,6 +30,8 @@ export type { MenuEntry, PackageLicence, SectionItem, SettingSection, SettingsVi
 export { SettingsView } from './settings_view';
 export { cornerRadii, tileCornerRadius, tileShape } from './tile_shape';
 export type { CornerRadii, TileShape } from './tile_shape';
+export { ariaChecked, TickBox, TickRow } from './tick_box';
+export type { Ticked, TickBoxProps, TickRowProps } from './tick_box';
 export { UserTile } from './user_tile';
 export type { UserTileProps } from './user_tile';
 export { WebHostTile } from './web_host_tile';

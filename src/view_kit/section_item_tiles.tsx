@@ -1,10 +1,11 @@
 import React from 'react';
-import { Checkbox, Switch } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import { MenuTile } from './menu_tile';
 import { runRoutine } from './run_routine';
 import { checkMenuItem } from './section_layout';
 import { SettingsTile } from './settings_tile';
+import { TickBox } from './tick_box';
 import { SectionItemType, type SectionItem, type SettingSection } from './settings_types';
 import { tileShape } from './tile_shape';
 
@@ -71,7 +72,7 @@ export function SwitchSectionItemTile(props: SectionItemTileProps): React.JSX.El
 
 /** A check-box row; entries carry no value for it, so it shows unchecked and does nothing. */
 export function CheckBoxSectionItemTile(props: SectionItemTileProps): React.JSX.Element {
-  return <InertControlTile {...props} control={<Checkbox status="unchecked" disabled />} />;
+  return <InertControlTile {...props} control={<TickBox ticked={false} label={props.item.title} disabled />} />;
 }
 
 /** The entry through the tile of its type. */

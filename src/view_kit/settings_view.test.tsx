@@ -172,11 +172,12 @@ describe('SettingsView actions', () => {
 
   it('shows the picture instead of the glyph when one is given', async () => {
     await draw(props());
-    expect(screen.getByTestId('settings-user-glyph')).toBeTruthy();
+    // The glyph stands beside the user's name: decorative, so hidden from assistive technology.
+    expect(screen.getByTestId('settings-user-glyph', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('settings-user-picture')).toBeNull();
     await draw(props({ profilePicture: { uri: 'data:image/png;base64,AAAA' } }));
     expect(screen.getByTestId('settings-user-picture')).toBeTruthy();
-    expect(screen.queryByTestId('settings-user-glyph')).toBeNull();
+    expect(screen.queryByTestId('settings-user-glyph', { includeHiddenElements: true })).toBeNull();
   });
 
   it('opens the licence page with the name and version', async () => {

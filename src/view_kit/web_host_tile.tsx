@@ -45,7 +45,7 @@ export function WebHostTile({ webHost, urlLauncher, onError }: WebHostTileProps)
         title={webHost}
         singleLineTitle
         shape="all"
-        trailing={openable ? <GlyphIcon codePoint={Glyphs.externalLink} size={16} testID="settings-web-host-open" /> : undefined}
+        trailing={openable ? <GlyphIcon codePoint={Glyphs.externalLink} size={16} label="Opens in the browser" testID="settings-web-host-open" /> : undefined}
         onPress={openable ? open : undefined}
       />
     </Tooltip>

@@ -18,9 +18,11 @@ describe('ProgressCheckbox', () => {
     const onError = jest.fn();
     await render(
       <PaperProvider>
-        <ProgressCheckbox value={value} onChanged={onChanged} onError={onError} />
+        <ProgressCheckbox value={value} onChanged={onChanged} onError={onError} label="Floor 1" />
       </PaperProvider>,
     );
+    // Named by what it checks out, with its state (mixed for null) told to assistive technology.
+    expect(screen.getByRole('checkbox', { name: 'Floor 1', checked: value ?? 'mixed' })).toBeTruthy();
     await fireEvent.press(screen.getByTestId('progress-checkbox'));
     expect(onChanged).toHaveBeenCalledWith(next);
     expect(screen.getByTestId('progress-checkbox-progress')).toBeTruthy();

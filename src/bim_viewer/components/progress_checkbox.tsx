@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Checkbox } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { TickBox } from '../../view_kit/tick_box';
 
 import { useProgressAction } from './progress_action';
 
@@ -11,11 +13,13 @@ export interface ProgressCheckboxProps {
   readonly onChanged: (value: boolean) => Promise<unknown>;
   /** Receives the handler's failure; the box is back as soon as the handler ends either way. */
   readonly onError: (error: unknown) => void;
+  /** What the box checks out: its name for assistive technology. */
+  readonly label: string;
   readonly testID?: string;
 }
 
 /** A check box that turns into a small spinner while its change handler runs. */
-export function ProgressCheckbox({ value, onChanged, onError, testID = 'progress-checkbox' }: ProgressCheckboxProps): React.JSX.Element {
+export function ProgressCheckbox({ value, onChanged, onError, label, testID = 'progress-checkbox' }: ProgressCheckboxProps): React.JSX.Element {
   const { inProgress, run } = useProgressAction(onError);
   if (inProgress) {
     return (
@@ -27,9 +31,10 @@ export function ProgressCheckbox({ value, onChanged, onError, testID = 'progress
   // A mixed box becomes checked, as users expect of a tap on it.
   const next = value !== true;
   return (
-    <Checkbox
+    <TickBox
       testID={testID}
-      status={value === null ? 'indeterminate' : value ? 'checked' : 'unchecked'}
+      ticked={value}
+      label={label}
       onPress={() => {
         void run(() => onChanged(next));
       }}

@@ -1,11 +1,11 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, Tooltip } from 'react-native-paper';
 
 import type { BasePagedApiList } from '../../base_api';
 import { ConnectionKind, type Connectivity } from '../../platform/connectivity/connectivity';
 import { ThemedAppBar } from '../../theme_data/themed_app_bar';
-import { glyphIconSource, Glyphs } from '../../view_kit';
+import { ErrorSnackbar, glyphIconSource, Glyphs } from '../../view_kit';
 import { ProgressButton } from '../components/progress_button';
 import { ProgressCheckbox } from '../components/progress_checkbox';
 import { useConnectivity } from '../components/use_connectivity';
@@ -65,7 +65,6 @@ interface Message {
 export function OfflineConfigPage({ services: given }: { services?: OfflineConfigPageServices }): React.JSX.Element {
   const [services] = useState(() => given ?? registeredServices());
   const localizations = useAppLocalizations() ?? lookupAppLocalizations(new Locale('en'));
-  const theme = useTheme();
   // The page's one queue: every procedure call, in the order of the user's actions; closing the page cancels it.
   const [queue] = useState(() => new TaskQueue());
   useEffect(() => () => queue.cancel(), [queue]);
@@ -94,15 +93,13 @@ export function OfflineConfigPage({ services: given }: { services?: OfflineConfi
         <Appbar.Content title={localizations.offlineConfigTitle} />
       </ThemedAppBar>
       <View style={styles.page}>{body}</View>
-      <Snackbar
+      <ErrorSnackbar
         testID="offline-config-message"
+        message={message?.text ?? ''}
         visible={message !== undefined}
         onDismiss={() => setMessage(undefined)}
-        style={{ backgroundColor: theme.colors.errorContainer }}
-        action={message?.refresh ? { label: localizations.refresh, textColor: theme.colors.onErrorContainer, onPress: refresh } : undefined}
-      >
-        <Text style={{ color: theme.colors.onErrorContainer }}>{message?.text ?? ''}</Text>
-      </Snackbar>
+        action={message?.refresh ? { label: localizations.refresh, onPress: refresh } : undefined}
+      />
     </View>
   );
 }
@@ -208,14 +205,17 @@ interface PartitionRowProps {
 
 function PartitionRow({ index, partition, localizations, onCheckOut, onUpdate }: PartitionRowProps): React.JSX.Element {
   const noteFailure = (error: unknown) => console.log(`Partition ${partition.uid}: ${String(error)}`);
+  const lines = [localizations.partitionModel(partition.model), localizations.partitionRevision(String(partition.revision))];
   return (
     <Row
       testID={`partition-row-${index}`}
       title={partition.partition}
-      description={`${localizations.partitionModel(partition.model)}\n${localizations.partitionRevision(String(partition.revision))}`}
+      description={lines.join('\n')}
       leading={
         <ProgressCheckbox
           testID={`partition-checkbox-${partition.uid}`}
+          // Partitions of the same name in other revisions are told apart by the row's lines.
+          label={[partition.partition, ...lines].join(', ')}
           value={partition.checkedOut}
           onChanged={(value) => onCheckOut(partition, value)}
           onError={noteFailure}

@@ -1,13 +1,13 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View, VirtualizedList } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { BasePagedApiList } from '../../base_api/index';
 import { ConnectionKind } from '../../platform/connectivity/connectivity';
 import { OfflineSettings } from '../../resource_sync/offline_settings';
 import { ThemedAppBar } from '../../theme_data/themed_app_bar';
 import { SyncStatusChecker } from './sync_status_checker';
-import { glyphIconSource, Glyphs } from '../../view_kit';
+import { ErrorSnackbar, glyphIconSource, Glyphs } from '../../view_kit';
 import { useSizeConfig } from '../components';
 import { InitialBimViewerStateHelper } from '../core/layer_tree/index';
 import { registerMessagesEn, useAppLocalizations, type RegisterMessages } from '../core/locale_provider';
@@ -64,7 +64,6 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
   useSizeConfig();
   const localizations = useAppLocalizations();
   const messages = localizations?.register ?? registerMessagesEn;
-  const theme = useTheme();
   const registry = props.registry ?? serviceRegistry;
   const SyncRequiredCard = props.syncRequiredCard ?? SyncStatusChecker;
   const [resource] = useState(() => props.modelDetails ?? findOptional(registry, modelDetailsResourceToken));
@@ -224,16 +223,7 @@ export function PartitionRegisterPage(props: PartitionRegisterPageProps): React.
         </Portal>
       )}
       {snack !== undefined && (
-        <Snackbar
-          visible
-          onDismiss={() => setSnack(undefined)}
-          duration={10_000}
-          style={{ backgroundColor: theme.colors.error }}
-          action={{ label: messages.close, textColor: theme.colors.onError, onPress: () => setSnack(undefined) }}
-          testID="register-snack-bar"
-        >
-          <Text style={{ color: theme.colors.onError }}>{snack ?? ''}</Text>
-        </Snackbar>
+        <ErrorSnackbar message={snack} onDismiss={() => setSnack(undefined)} duration={10_000} action={{ label: messages.close, onPress: () => setSnack(undefined) }} testID="register-snack-bar" />
       )}
     </View>
   );

@@ -90,7 +90,7 @@ describe('SettingsPage', () => {
     await mount();
     expect(screen.getByText('Settings')).toBeTruthy();
     expect(screen.getByText('Name missing')).toBeTruthy();
-    expect(screen.getByTestId('settings-user-glyph')).toBeTruthy();
+    expect(screen.getByTestId('settings-user-glyph', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('https://service.example.com')).toBeTruthy();
     await fireEvent.press(screen.getByText('Sync Information'));
     for (const line of [

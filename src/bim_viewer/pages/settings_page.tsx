@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { PlatformServices } from '../../platform/platform_services';
 import type { OfflineSettings } from '../../resource_sync';
@@ -10,7 +10,7 @@ import { flagImage } from '../../utils/flag_images';
 import { Formatter } from '../../utils/formatter';
 import { useFormatterInstance } from '../../utils/formatter_notifier';
 import { SupportedLocalesExtension, type SupportedLocales } from '../../utils/supported_locales';
-import { BackActionProvider, GlyphIcon, glyphIconSource, Glyphs, SectionItemType, SettingsView, type PackageLicence, type RegisterBack, type SettingSection } from '../../view_kit';
+import { BackActionProvider, ErrorSnackbar, GlyphIcon, glyphIconSource, Glyphs, SectionItemType, SettingsView, type PackageLicence, type RegisterBack, type SettingSection } from '../../view_kit';
 import { InitialBimViewerStateHelper } from '../core/layer_tree/index';
 import { LocaleManager, useLocaleState } from '../core/locale_provider';
 import { loginPageConfig, offlineConfigPageConfig, type NavigatorKey, type PageConfiguration } from '../core/router';
@@ -145,20 +145,8 @@ function errorMessage(error: unknown, action: SettingsActionKind): string {
 }
 
 /** An error snack bar above the page stack, so it stays when log-out replaces the pages. */
-function ErrorSnackbar({ message, onDismiss }: { message: string; onDismiss: () => void }): React.JSX.Element {
-  const theme = useTheme();
-  return (
-    <Snackbar
-      testID="settings-error"
-      visible
-      onDismiss={onDismiss}
-      duration={10_000}
-      style={{ backgroundColor: theme.colors.errorContainer }}
-      action={{ label: 'Close', onPress: onDismiss }}
-    >
-      <Text style={{ color: theme.colors.onErrorContainer }}>{message}</Text>
-    </Snackbar>
-  );
+function SettingsErrorSnackbar({ message, onDismiss }: { message: string; onDismiss: () => void }): React.JSX.Element {
+  return <ErrorSnackbar testID="settings-error" message={message} onDismiss={onDismiss} duration={10_000} action={{ label: 'Close', onPress: onDismiss }} />;
 }
 
 /** The user's theme, interface language, format language, offline data, licences and log-out. */
@@ -321,7 +309,7 @@ function showErrorAbovePages(navigatorKey: NavigatorKey | undefined, message: st
     return;
   }
   let remove = () => undefined as void;
-  const render: OverlayRender = () => <ErrorSnackbar message={message} onDismiss={() => remove()} />;
+  const render: OverlayRender = () => <SettingsErrorSnackbar message={message} onDismiss={() => remove()} />;
   remove = navigatorKey.overlays.show(render);
 }
 

@@ -73,6 +73,8 @@ describe('OfflineSyncDialog', () => {
     });
 
     expect(screen.getByText('Offline Sync')).toBeTruthy();
+    // Announced as a dialog of its own, named by its title, not as part of the page behind.
+    expect(screen.getByLabelText('Offline Sync').props).toMatchObject({ role: 'dialog', 'aria-modal': true });
     expect(screen.getByTestId('sync-step-text').props.children).toBe('Step 2 of 3');
     expect(screen.getByText('Offline sync in progress')).toBeTruthy();
     expect(screen.getByTestId('sync-pie-chart')).toBeTruthy();
@@ -142,6 +144,8 @@ describe('OfflineSyncDialog', () => {
     expect(screen.getByText('Offline sync completed successfully')).toBeTruthy();
     expect(screen.getByTestId('sync-step-text').props.children).toBe('Step 2 of 2');
     expect(within(screen.getByTestId('sync-status-line')).getByTestId(checkGlyph)).toBeTruthy();
+    // A status glyph is the only sign of its step's state: it is a named image.
+    expect(within(screen.getByTestId('sync-status-line')).getByRole('img', { name: 'Complete' })).toBe(within(screen.getByTestId('sync-status-line')).getByTestId(checkGlyph));
     expect(isDisabled('sync-cancel')).toBe(true);
     expect(within(screen.getByTestId('sync-bottom-card')).getByText('Title fetch')).toBeTruthy();
     // The dialog takes the back action and stays.

@@ -71,7 +71,8 @@ export function OfflineSyncDialogView({ controller, onGone }: { controller: Offl
   const view = controller.view;
   return (
     <View style={[StyleSheet.absoluteFill, styles.scrim]} onStartShouldSetResponder={() => true} testID="offline-sync-dialog">
-      <Surface style={styles.card} elevation={3}>
+      {/* A dialog of its own, named by its title, so it is not read as part of the page behind it. */}
+      <Surface style={styles.card} elevation={3} role="dialog" aria-modal aria-label={dialogName(view)}>
         <ScrollView contentContainerStyle={styles.content}>
           {view.kind === 'streamError' ? (
             view.lines.map((line) => (
@@ -93,6 +94,18 @@ export function OfflineSyncDialogView({ controller, onGone }: { controller: Offl
   );
 }
 
+/** The dialog's name: the title it shows, or its only text while it waits or after a failed run. */
+function dialogName(view: OfflineSyncDialogController['view']): string {
+  switch (view.kind) {
+    case 'streamError':
+      return view.lines[0] ?? '';
+    case 'waiting':
+      return view.text;
+    default:
+      return view.title;
+  }
+}
+
 function ProgressContent({ view, controller }: { view: SyncDialogProgressView; controller: OfflineSyncDialogController }): React.JSX.Element {
   const toggle = useMemo(
     () => () => {
@@ -103,7 +116,7 @@ function ProgressContent({ view, controller }: { view: SyncDialogProgressView; c
   );
   return (
     <>
-      <Card mode="outlined">
+      <OutlinedCard>
         <Card.Content style={styles.headerContent}>
           <Text variant="titleLarge">{view.title}</Text>
           <Text testID="sync-step-text">{view.stepText}</Text>
@@ -127,7 +140,7 @@ function ProgressContent({ view, controller }: { view: SyncDialogProgressView; c
             </Button>
           </View>
         </Card.Content>
-      </Card>
+      </OutlinedCard>
       {view.steps !== undefined ? (
         <View testID="sync-step-list">
           {view.steps.map((entry, index) => (
@@ -164,12 +177,26 @@ function StepEntry({ entry }: { entry: SyncStepEntry }): React.JSX.Element {
 
 function BottomCard({ card }: { card: SyncBottomCard }): React.JSX.Element {
   return (
-    <Card mode="outlined" testID="sync-bottom-card">
+    <OutlinedCard testID="sync-bottom-card">
       {card.kind === 'tile' ? (
         <ProgressWidgetView widget={card.widget} />
       ) : (
         card.messages.map((message, index) => <UIFriendlyMessageTile key={index} message={message} />)
       )}
+    </OutlinedCard>
+  );
+}
+
+/**
+ * A card with an outline, drawn as its own border: the toolkit's outlined card lays a
+ * transparent frame over its content, and checkers of colour contrast take that frame for
+ * something that hides the texts beneath it.
+ */
+function OutlinedCard({ testID, children }: { testID?: string; children: React.ReactNode }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <Card mode="contained" testID={testID} style={{ backgroundColor: theme.colors.surface, borderWidth: 1, borderColor: theme.colors.outline }}>
+      {children}
     </Card>
   );
 }

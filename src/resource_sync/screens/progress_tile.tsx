@@ -42,7 +42,7 @@ function ProgressTileRow({ tile }: { tile: ProgressTile }): React.JSX.Element {
         <Pressable
           onPress={() => setExpanded((value) => !value)}
           accessibilityRole="button"
-          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
           testID="progress-tile-expand"
         >
           {row}

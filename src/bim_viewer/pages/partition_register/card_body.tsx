@@ -1,8 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, List, Text, useTheme } from 'react-native-paper';
+import { Button, List, Text, useTheme } from 'react-native-paper';
 
 import { BimViewerState, orderedGroupNames, orderedPartitions, type ModelHelper, type PartitionGroupHelper } from '../../core/layer_tree/index';
+import { ExpandArrow, TickRow } from '../../../view_kit';
 import { useChangeNotifier } from '../../core/services/use_change_notifier';
 import type { PartitionListController } from './partition_list_controller';
 import { useRegisterCardEnvironment } from './register_card_context';
@@ -26,7 +27,7 @@ export function CardBody({ controller }: { controller: PartitionListController }
             key={entry.label}
             testID={`card-tab-${key}-${entry.label}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: index === tab }}
+            aria-selected={index === tab}
             onPress={() => setTab(index)}
             style={[styles.tab, index === tab && { borderBottomColor: theme.colors.primary }]}
           >
@@ -102,8 +103,14 @@ function CardBodyPartitionGroupList({ tree, state, controller }: { tree: ModelHe
 
 function GroupSection({ group, controller }: { group: PartitionGroupHelper; controller: PartitionListController }): React.JSX.Element {
   const [expanded, setExpanded] = useState(true);
+  const theme = useTheme();
   return (
-    <List.Accordion title={group.name} expanded={expanded} onPress={() => setExpanded(!expanded)}>
+    <List.Accordion
+      title={group.name}
+      expanded={expanded}
+      onPress={() => setExpanded(!expanded)}
+      right={({ isExpanded }) => <ExpandArrow isExpanded={isExpanded} color={theme.colors.onSurfaceVariant} />}
+    >
       <CardBodyPartitionList group={group} controller={controller} />
     </List.Accordion>
   );
@@ -119,14 +126,11 @@ function CardBodyPartitionList({ group, controller }: { group: PartitionGroupHel
           controller.update();
         };
         return (
-          <Checkbox.Item
+          <TickRow
             key={partition.id}
             label={partition.name}
-            status={partition.selected ? 'checked' : 'unchecked'}
+            ticked={partition.selected}
             onPress={toggle}
-            position="leading"
-            mode="android"
-            labelStyle={styles.partitionName}
             testID={`partition-${controller.modelId}-${controller.revisionId}-${partition.id}`}
           />
         );
@@ -149,5 +153,4 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 16 },
   retry: { marginTop: 8 },
-  partitionName: { textAlign: 'left' },
 });

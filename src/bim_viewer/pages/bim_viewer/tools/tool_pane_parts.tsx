@@ -1,9 +1,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { GlyphIcon, Glyphs } from '../../../../view_kit';
 import { MenuTile } from '../../../../view_kit/menu_tile';
+import { TickBox } from '../../../../view_kit/tick_box';
 import { useToolTexts } from './tool_texts';
 
 export const toolAppBarHeight = 56;
@@ -73,7 +74,7 @@ export function SelectionAppBar(props: SelectionAppBarProps): React.JSX.Element 
     <View style={[styles.appBar, { backgroundColor: theme.colors.surface }]} testID={props.testID}>
       {props.selectionActive ? (
         <View style={styles.titleRow}>
-          <Checkbox.Android testID={`${props.testID}-all`} status={props.allSelected ? 'checked' : 'unchecked'} onPress={() => props.onToggleAll(!props.allSelected)} />
+          <TickBox android testID={`${props.testID}-all`} label={texts.selectAll} ticked={props.allSelected} onPress={() => props.onToggleAll(!props.allSelected)} />
           <Button testID={`${props.testID}-remove`} compact icon={({ color }) => <GlyphIcon codePoint={Glyphs.bin} size={16} color={color} />} onPress={props.onRemove}>
             {texts.remove(props.selectedCount, props.total)}
           </Button>
@@ -90,7 +91,7 @@ export function SelectionAppBar(props: SelectionAppBarProps): React.JSX.Element 
               { value: 'Clear', label: texts.clearAll },
             ]}
             onChosen={(value) => (value === 'Select' ? props.onSelect() : props.onClearAll())}
-            renderTile={(open) => <IconButton testID={`${props.testID}-menu`} accessibilityLabel={texts.select} icon={({ color }) => <GlyphIcon codePoint={Glyphs.ellipsis} size={18} color={color} />} onPress={open} />}
+            renderTile={(open) => <IconButton testID={`${props.testID}-menu`} accessibilityLabel={texts.moreActions} icon={({ color }) => <GlyphIcon codePoint={Glyphs.ellipsis} size={18} color={color} />} onPress={open} />}
           />
           <Text style={styles.title} accessibilityRole="header">
             {props.title}
@@ -102,13 +103,16 @@ export function SelectionAppBar(props: SelectionAppBarProps): React.JSX.Element 
   );
 }
 
-/** The leading control of a list row: the visibility eye, or the selection checkbox in selection mode. */
-export function RowLead({ selectionActive, selected, visible, onSelect, onToggleVisible, testID }: { selectionActive: boolean; selected: boolean; visible: boolean; onSelect: (value: boolean) => void; onToggleVisible: () => void; testID: string }): React.JSX.Element {
+/**
+ * The leading control of a list row: the visibility eye, or the selection checkbox in selection
+ * mode; `label` names the row's entry for the checkbox.
+ */
+export function RowLead({ selectionActive, selected, visible, onSelect, onToggleVisible, label, testID }: { selectionActive: boolean; selected: boolean; visible: boolean; onSelect: (value: boolean) => void; onToggleVisible: () => void; label: string; testID: string }): React.JSX.Element {
   const texts = useToolTexts();
   return selectionActive ? (
-    <Checkbox.Android testID={`${testID}-check`} status={selected ? 'checked' : 'unchecked'} onPress={() => onSelect(!selected)} />
+    <TickBox android testID={`${testID}-check`} label={label} ticked={selected} onPress={() => onSelect(!selected)} />
   ) : (
-    <IconButton testID={`${testID}-eye`} accessibilityLabel={texts.showHide} accessibilityState={{ checked: visible }} icon={({ color }) => <GlyphIcon codePoint={visible ? Glyphs.eye : Glyphs.eyeSlash} size={16} color={color} />} onPress={onToggleVisible} />
+    <IconButton testID={`${testID}-eye`} accessibilityLabel={texts.showHide} aria-pressed={visible} icon={({ color }) => <GlyphIcon codePoint={visible ? Glyphs.eye : Glyphs.eyeSlash} size={16} color={color} />} onPress={onToggleVisible} />
   );
 }
 

@@ -101,8 +101,13 @@ describe('the clipping pane', () => {
     const { clipping, calls, show } = setUp();
     ['a', 'b', 'c'].forEach((uuid) => clipping.handlePageMessage(planeMessage(uuid, 1)));
     await show(InfoPaneType.clipping);
+    // The header's menu is named for what it holds, not after its first entry.
+    expect(screen.getByRole('button', { name: 'More actions' })).toBe(screen.getByTestId('clipping-app-bar-menu'));
     await fireEvent(screen.getByTestId('clipping-plane-b'), 'longPress');
     expect(screen.getByText('Remove 1/3')).toBeTruthy();
+    // In selection mode every box is named: the header's by what it does, each row's by its entry.
+    expect(screen.getByRole('checkbox', { name: 'Select all', checked: false })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: '1.00', checked: true })).toBe(screen.getByTestId('clipping-plane-b-check'));
     await fireEvent.press(screen.getByTestId('clipping-plane-c-check'));
     await fireEvent.press(screen.getByTestId('clipping-app-bar-remove'));
     expect(calls).toEqual(['clippingExtensionPlugin.markClippingPlanesForRemoval(["b","c"]);']);

@@ -7,6 +7,10 @@ export interface ToolTexts {
   readonly on: string;
   readonly pointToPoint: string;
   readonly select: string;
+  /** The name of the menu of a list pane's header (its entries are "Select" and "Clear all"). */
+  readonly moreActions: string;
+  /** The name of the header's tick box that selects every entry. */
+  readonly selectAll: string;
   readonly clearAll: string;
   readonly cancel: string;
   readonly remove: (selected: number, total: number) => string;
@@ -32,6 +36,8 @@ const en: ToolTexts = {
   on: 'On',
   pointToPoint: 'Point to Point',
   select: 'Select',
+  moreActions: 'More actions',
+  selectAll: 'Select all',
   clearAll: 'Clear all',
   cancel: 'Cancel',
   remove: (selected, total) => `Remove ${selected}/${total}`,
@@ -55,6 +61,8 @@ const da: ToolTexts = {
   on: 'Til',
   pointToPoint: 'Punkt til punkt',
   select: 'Vælg',
+  moreActions: 'Flere handlinger',
+  selectAll: 'Vælg alle',
   clearAll: 'Ryd alle',
   cancel: 'Annuller',
   remove: (selected, total) => `Fjern ${selected}/${total}`,
@@ -78,6 +86,8 @@ const nb: ToolTexts = {
   on: 'På',
   pointToPoint: 'Punkt til punkt',
   select: 'Velg',
+  moreActions: 'Flere handlinger',
+  selectAll: 'Velg alle',
   clearAll: 'Fjern alle',
   cancel: 'Avbryt',
   remove: (selected, total) => `Fjern ${selected}/${total}`,
@@ -101,6 +111,8 @@ const sv: ToolTexts = {
   on: 'På',
   pointToPoint: 'Punkt till punkt',
   select: 'Välj',
+  moreActions: 'Fler åtgärder',
+  selectAll: 'Välj alla',
   clearAll: 'Rensa alla',
   cancel: 'Avbryt',
   remove: (selected, total) => `Ta bort ${selected}/${total}`,

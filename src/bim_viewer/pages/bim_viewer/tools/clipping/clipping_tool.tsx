@@ -78,6 +78,7 @@ function ClippingPlaneRow({ controller, plane, onEdit }: { controller: ClippingT
   const texts = useToolTexts();
   const { format } = useNumberFormat();
   const testID = `clipping-plane-${plane.uuid}`;
+  const title = format?.(plane.constant) ?? '';
   return (
     <Pressable testID={testID} style={styles.row} onPress={onEdit} onLongPress={() => controller.toggleListForSelection(plane.uuid)}>
       <RowLead
@@ -87,14 +88,15 @@ function ClippingPlaneRow({ controller, plane, onEdit }: { controller: ClippingT
         visible={plane.active}
         onSelect={(value) => controller.toggleClippingPlaneForSelection(value, plane.uuid)}
         onToggleVisible={() => controller.toggleClippingPlaneActiveStatus(plane.uuid)}
+        label={title}
       />
       <Text style={styles.title} testID={`${testID}-title`}>
-        {format?.(plane.constant) ?? ''}
+        {title}
       </Text>
       <IconButton
         testID={`${testID}-edit`}
         accessibilityLabel={texts.edit}
-        accessibilityState={{ selected: plane.isEdit }}
+        aria-pressed={plane.isEdit}
         icon={() => <GlyphIcon codePoint={Glyphs.edit} size={16} color={plane.isEdit ? editGreen : theme.colors.onSurfaceVariant} />}
         onPress={() => controller.toggleClippingPlaneEditing(plane.uuid)}
       />

@@ -42,6 +42,12 @@ describe('the layer selector pane', () => {
     expect(titles()).toEqual([]);
   });
 
+  it('the search field is labelled and each switch is named by its layer', async () => {
+    await mount();
+    expect(screen.getByLabelText('Search')).toBe(screen.getByTestId('layer-selector-search'));
+    for (const title of titles()) expect(screen.getByRole('switch', { name: title })).toBeTruthy();
+  });
+
   it('rows stand one guide line deeper per level', async () => {
     await mount();
     const guides = (title: string) => within(screen.getByTestId(`layer-row-${title}`)).queryAllByTestId('layer-guide').length;

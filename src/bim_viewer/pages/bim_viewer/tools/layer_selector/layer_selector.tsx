@@ -35,6 +35,8 @@ export function LayerSelector({ flexible }: { flexible: boolean }): React.JSX.El
           <TextInput
             testID="layer-selector-search"
             label={texts.search}
+            // The drawn label is no label of the field on the web.
+            aria-label={texts.search}
             dense
             value={search}
             onChangeText={(text) => {
@@ -95,7 +97,7 @@ function LayerSelectorListTile({ row, onSwitch }: { row: Extract<LayerRow, { kin
       <View style={styles.lead} />
       <IndentationIndicator width={indentStep * row.depth + 10} colour={theme.colors.secondary} />
       <Text style={styles.title}>{row.title}</Text>
-      <Switch testID={`layer-switch-${row.title}`} value={row.value} onValueChange={onSwitch} />
+      <Switch testID={`layer-switch-${row.title}`} aria-label={row.title} value={row.value} onValueChange={onSwitch} />
     </View>
   );
 }

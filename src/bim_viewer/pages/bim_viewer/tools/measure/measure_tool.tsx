@@ -64,6 +64,7 @@ function MeasurementGroup({ controller, measurement, items }: { controller: Meas
 function MeasurementRow({ controller, measurement, indent, onPress, expanded }: { controller: MeasureToolController; measurement: Measurement; indent: boolean; onPress?: () => void; expanded?: boolean }): React.JSX.Element {
   const { format } = useNumberFormat();
   const testID = `measurement-${measurement.uuid}`;
+  const title = measurementTitle(measurement, format);
   return (
     <Pressable testID={testID} style={[styles.row, indent && styles.child]} onPress={onPress} onLongPress={() => controller.toggleListForSelection(measurement.uuid)} accessibilityState={expanded === undefined ? undefined : { expanded }}>
       <View style={[styles.circle, { backgroundColor: measurementCircleColor(measurement.color) }]} testID={`${testID}-colour`} />
@@ -74,9 +75,10 @@ function MeasurementRow({ controller, measurement, indent, onPress, expanded }: 
         visible={measurement.visible}
         onSelect={(value) => controller.toggleMeasurementForSelection(value, measurement.uuid)}
         onToggleVisible={() => controller.toggleMeasurementVisibility(measurement.uuid)}
+        label={title}
       />
       <Text style={styles.title} testID={`${testID}-title`}>
-        {measurementTitle(measurement, format)}
+        {title}
       </Text>
       {expanded !== undefined && <View style={expanded && styles.open}><GlyphIcon codePoint={Glyphs.chevronRight} size={14} /></View>}
     </Pressable>
