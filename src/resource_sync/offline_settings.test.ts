@@ -104,10 +104,9 @@ describe('OfflineSettings', () => {
 
 describe('OfflineSettings over a damaged box', () => {
   it('keeps the damaged box aside, reports it once and reads as never synchronised', async () => {
-    const stored = new OfflineSettings({ fileSystem, log: quiet });
-    stored.lastOfflineSync = new Date('2025-01-02T03:04:05.006Z');
-    await stored.setSettings();
-    await stored.setSettings(); // a second frame, so the damage is not a torn tail
+    const record = '{"LastOfflineSync":"2025-01-02T03:04:05.006Z"}';
+    await storeRaw(record);
+    await storeRaw(record); // a second frame, so the damage is not a torn tail
     const boxPath = `${documents}/dir/offline/partitions/settings.vesk`;
     const damaged = readFileSync(boxPath);
     damaged[8] ^= 0x01;
