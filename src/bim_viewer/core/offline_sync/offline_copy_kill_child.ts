@@ -6,61 +6,23 @@
 //
 // Arguments: mode ("start" | "sync" | "sync-cancel"), the documents directory, the stand-in's
 // address, the storage endpoints as JSON.
-import { ProcResource } from '../../../api/proc_resource';
-import { signedInSession } from '../../../api/standin_session';
-import { WFHttpClient } from '../../../api/wf_http_client';
-import { OfflineWfDataResource } from '../../../api_offline/offline_wf_data_resource';
-import { sessionDataResourceBim, type StorageEndpointTemplates } from '../../../bim_api/index';
-import { systemClock } from '../../../platform/clock/clock';
+import type { StorageEndpointTemplates } from '../../../bim_api/index';
 import { NodeFileSystem } from '../../../platform/files/node';
-import { NodeHttpClient } from '../../../platform/http/node';
-import { MemoryWebViewCookieStore } from '../../../platform/web_view/memory_cookie_store';
-import { BlobLookupOfflineSyncResource, type FragmentRecord } from '../../../resource_sync/blob_lookup/index';
-import { OfflineSettings, SyncStatus } from '../../../resource_sync/index';
-import { createLocalDataResources } from '../models/vesk/local_data_resources';
-import { OfflineConfigModel } from '../models/weftra/offline_config_model';
-import { recoverOfflineCopyAtStart } from './offline_copy_swap';
 import { describeOfflineCopy } from './offline_copy_census';
 import { killingFileSystem } from './offline_copy_kill_points';
-import { createOfflineSyncHelper } from './offline_sync_plan';
-import { ScriptedCachePage } from './viewer_cache/scripted_cache_page';
-import { sessionModelFiles } from './viewer_cache/session_model_files';
+import { recoverOfflineCopyAtStart } from './offline_copy_swap';
+import { reportedSuccessful, standinSync } from './standin_sync';
 
 async function main(): Promise<void> {
   const [mode, documents, standinUrl, endpointsJson] = process.argv.slice(2);
   const endpoints = JSON.parse(endpointsJson) as StorageEndpointTemplates;
   const fileSystem = killingFileSystem(new NodeFileSystem(documents), documents, process.env.KILL_AT);
-  const quiet = () => undefined;
 
   await recoverOfflineCopyAtStart(fileSystem);
   process.stdout.write(`start ${JSON.stringify(await describeOfflineCopy(fileSystem))}\n`);
   if (mode === 'start') return;
 
-  const http = new NodeHttpClient();
-  const session = await signedInSession(standinUrl, http, { remember: true });
-  const client = new WFHttpClient(session, http);
-  const storage = sessionDataResourceBim(session, http, endpoints);
-  const settings = new OfflineSettings({ fileSystem, log: quiet });
-  await settings.getSettings();
-  const helper = createOfflineSyncHelper(settings, {
-    fileSystem,
-    clock: systemClock,
-    session: () => session,
-    updateOfflineConfig: new ProcResource(client, 'astp_BIM_UpdateOfflineConfig'),
-    offlineConfig: new OfflineWfDataResource(OfflineConfigModel.creator, OfflineConfigModel.allFields, client, { fileSystem, log: quiet }),
-    local: createLocalDataResources({ fileSystem, log: quiet }),
-    blobLookupStep: (init) =>
-      new BlobLookupOfflineSyncResource({
-        ...init,
-        lookups: storage,
-        session,
-        rowsCallback: (resource, shared) => init.rowsCallback(resource, shared) as FragmentRecord[],
-      }),
-    modelFiles: sessionModelFiles(() => session, endpoints, (modelId, revisionId) => storage.getStorageAccount(modelId, revisionId)),
-    // The page twin reports every file cached: the page, not the application, fetches them.
-    hiddenWebViews: new ScriptedCachePage(),
-    cookieStore: new MemoryWebViewCookieStore(),
-  });
+  const { helper, close } = await standinSync(fileSystem, { standinUrl, endpoints });
   if (mode === 'sync-cancel') {
     // Canceled once the new copy is half written: the run ends by putting the kept copy back.
     helper.result.listen((progress) => {
@@ -69,10 +31,8 @@ async function main(): Promise<void> {
   }
   process.stdout.write('syncing\n');
   const progress = await helper.syncOnlineToOffline();
-  const ok = progress.resourceProgresses.every((record) => record.syncStatus === SyncStatus.syncingComplete) && !progress.cancelRequested;
-  process.stdout.write(`synced ${ok}\n`);
-  session.stop();
-  http.close();
+  process.stdout.write(`synced ${reportedSuccessful(progress)}\n`);
+  close();
 }
 
 main().then(
