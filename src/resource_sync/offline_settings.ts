@@ -134,8 +134,14 @@ export class OfflineSettings {
     }
     await files.createDirectory(directory);
     await files.renameFile(`${scratch}/${this.boxName}${boxFileSuffix}`, `${directory}/${this.boxName}${boxFileSuffix}`);
-    await files.syncDirectory(directory);
-    await files.deleteDirectory(scratch);
+    // The rename stored the record, and a sync counts as committed from here: what follows
+    // may fail without failing the write, or the run would be reported failed yet shown.
+    try {
+      await files.syncDirectory(directory);
+      await files.deleteDirectory(scratch);
+    } catch (thrown) {
+      (this._log ?? console.log)(`The offline settings were stored, but tidying after it failed: ${thrown instanceof Error ? thrown.message : String(thrown)}`);
+    }
   }
 
   /** The stored form: present fields only; the application's own versions are never written. */

@@ -176,7 +176,9 @@ export class OfflineCopySwap {
     }
     if (record.phase !== 'restoring') await this.journal.write(withStamp('restoring', record.stamp));
     await moveEntries(this._files, this.paths.kept, this.paths.copy);
-    if (record.stamp !== undefined) await this.journal.write({ phase: 'committed', stamp: record.stamp });
+    // A journal that was lost or damaged no longer knows the stamp; the copy put back does.
+    const stamp = record.stamp ?? (await readStoredStamp(this._files, this._log));
+    if (stamp !== undefined) await this.journal.write({ phase: 'committed', stamp });
     else await this.journal.remove();
   }
 
