@@ -8,10 +8,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { StorageEndpointTemplates } from '../../../bim_api/index';
+import type { BuildingSize } from '../../../../tools/platform-standin/demo_building';
+import { startStandin } from '../../../../tools/platform-standin/standin';
+import { startStorageEmulator } from '../../../../tools/platform-standin/storage_emulator';
 import type { OfflineCopyCensus } from './offline_copy_census';
 import type { KillPoint } from './offline_copy_kill_points';
 
 const childScript = path.join(__dirname, 'offline_copy_kill_child.ts');
+/** The stand-in's demo user, whose check-outs the syncs copy. */
+const demoUser = 1001;
 
 export type ChildMode = 'start' | 'sync' | 'sync-cancel';
 
@@ -134,8 +139,9 @@ export interface ChainResult {
  * judged by the next start. Once the earlier copy is replaced, the newer one is the
  * earlier one as well, so each start must find one of the two.
  */
-export async function killChain(target: KillTarget, template: string, expected: ExpectedCopies, kills: number, random: () => number, windowMs: number): Promise<ChainResult> {
-  const documents = await copyDirectory(template, 'offline-kill-');
+export async function killChain(sweep: Pick<KillSweep, 'target' | 'template' | 'expected'>, kills: number, random: () => number, windowMs: number): Promise<ChainResult> {
+  const { target, expected } = sweep;
+  const documents = await copyDirectory(sweep.template, 'offline-kill-');
   const verdicts: (Verdict | string)[] = [];
   let done = 0;
   try {
@@ -149,4 +155,54 @@ export async function killChain(target: KillTarget, template: string, expected: 
     await fs.rm(documents, { recursive: true, force: true });
   }
   return { kills: done, verdicts };
+}
+
+export interface KillSweep {
+  readonly target: KillTarget;
+  /** A documents directory holding the earlier copy; chains start from copies of it. */
+  readonly template: string;
+  readonly expected: ExpectedCopies;
+  /** How long a whole sync took, from the start line to its end. */
+  readonly syncMs: number;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the storage emulator and the stand-in with `building`, syncs the earlier copy (the
+ * default check-outs) into a template directory, then checks out one partition more, so
+ * that a later sync writes a new copy with other counts, and records what that copy is.
+ */
+export async function prepareKillSweep(building: BuildingSize): Promise<KillSweep> {
+  const storage = await startStorageEmulator();
+  const standin = await startStandin({ port: 0, building, storage }).catch(async (error: unknown) => {
+    await storage.close();
+    throw error;
+  });
+  const target = { standinUrl: standin.url, endpoints: storage.endpoints };
+  const template = await fs.mkdtemp(path.join(os.tmpdir(), 'offline-kill-template-'));
+  const close = async () => {
+    await standin.close();
+    await storage.close();
+    await fs.rm(template, { recursive: true, force: true });
+  };
+  try {
+    const first = await runChild(target, template, 'sync');
+    if (first.synced !== true) throw new Error(`The earlier copy could not be synced: ${first.output}`);
+    const earlier = (await runChild(target, template, 'start')).census!;
+    const { data } = standin;
+    const extra = data.building.partitions.find((p) => !data.isCheckedOut(demoUser, { modelId: p.modelId, revisionId: p.revisionId, partitionId: p.id }))!;
+    data.checkOut(demoUser, { modelId: extra.modelId, revisionId: extra.revisionId, partitionId: extra.id });
+    const scratch = await copyDirectory(template, 'offline-kill-newer-');
+    try {
+      const run = await runChild(target, scratch, 'sync');
+      if (run.synced !== true) throw new Error(`The new copy could not be synced: ${run.output}`);
+      const newer = (await runChild(target, scratch, 'start')).census!;
+      return { target, template, expected: { earlier, newer }, syncMs: run.syncMs!, close };
+    } finally {
+      await fs.rm(scratch, { recursive: true, force: true });
+    }
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
