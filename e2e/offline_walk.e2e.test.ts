@@ -1,10 +1,11 @@
 import path from 'node:path';
 
-import { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { collectPageErrors, launchChromium } from './browser';
 import { distDir, resultsDir } from './harness';
 import { addStandinAsSource, signInStayingSignedIn } from './sign_in_steps';
+import { isTicked, viewerFrame } from './viewer_frames';
 import type { DemoPartition, DemoRevision } from '../tools/platform-standin/demo_building';
 import { emulatorPorts, Standin, startStandin } from '../tools/platform-standin/standin';
 import { startStorageEmulator, type StorageEmulator } from '../tools/platform-standin/storage_emulator';
@@ -165,7 +166,7 @@ describe('the offline walk in the web preview', () => {
     await shot('register-ticked');
     await page.getByTestId(`open-3d-${tag()}`).click();
     await page.getByTestId('page-BimViewer').waitFor({ timeout: 15_000 });
-    const frame = await viewerFrame();
+    const frame = await viewerFrame(page);
     await frame.waitForSelector('body[data-state="drawn"], body[data-state="failed"]', { timeout: 60_000 });
     const record = await viewerRecord(frame);
     expect(record).toMatchObject({ state: 'drawn', problems: [], missingModelFiles: [] });
@@ -180,7 +181,7 @@ describe('the offline walk in the web preview', () => {
   }, 120_000);
 
   it('switches to 2-D, opens the information pane as a drawer, in a portrait window as a bottom sheet, and back returns to the register', async () => {
-    const frame = await viewerFrame();
+    const frame = await viewerFrame(page);
     await page.getByTestId('tool-view-switch').click();
     await frame.waitForFunction(() => window.vantleStandin.viewState === '2D', undefined, { timeout: 10_000 });
     expect(await drawnColours(frame)).toBeGreaterThan(1);
@@ -217,17 +218,6 @@ describe('the offline walk in the web preview', () => {
   }, 60_000);
 });
 
-/** The frame of the viewer web view, once it shows the revision. */
-async function viewerFrame(): Promise<Frame> {
-  const end = Date.now() + 20_000;
-  for (;;) {
-    const frame = page.frames().find((f) => f.url().includes('bimviewer-vantle?') && f.url().includes('model-id='));
-    if (frame) return frame;
-    if (Date.now() > end) throw new Error(`No viewer frame among ${page.frames().map((f) => f.url()).join(', ')}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** How many colours the viewer's canvas shows (its drawing buffer is kept for reading back). */
 function drawnColours(frame: Frame): Promise<number> {
   return frame.evaluate(() => {
@@ -251,12 +241,6 @@ function viewerRecord(frame: Frame): Promise<Record<string, unknown>> {
   });
 }
 
-// The web build draws the tick boxes without aria-checked (react-native-web drops the
-// accessibility state of the paper tick box), so the drawn glyph tells: "checkbox-marked".
-const tickedGlyph = String.fromCodePoint(0xf0132);
-async function isTicked(box: Locator): Promise<boolean> {
-  return (await box.innerText()).includes(tickedGlyph);
-}
 
 async function waitForAsync(condition: () => Promise<boolean>, what: string, timeoutMs = 5_000): Promise<void> {
   const end = Date.now() + timeoutMs;
