@@ -87,15 +87,13 @@ export class OfflineCopySwap {
    * to the next start's recovery; it never fails the caller.
    */
   async finish(): Promise<void> {
-    const lock = this._lock;
-    if (lock === undefined) return;
+    if (this._lock === undefined) return;
     try {
       await this._whileClosed(() => this._recover());
     } catch (thrown) {
       this._log(`Offline sync: the offline copy's swap is left for the next start: ${messageOf(thrown)}`);
     } finally {
-      this._lock = undefined;
-      await lock.release().catch(() => undefined);
+      await this._release();
     }
   }
 
@@ -114,9 +112,7 @@ export class OfflineCopySwap {
       await this._whileClosed(() => this._recover());
       return true;
     } finally {
-      const lock = this._lock;
-      this._lock = undefined;
-      await lock?.release().catch(() => undefined);
+      await this._release();
     }
   }
 
@@ -134,10 +130,15 @@ export class OfflineCopySwap {
         await this._files.deleteDirectory(this.paths.copy);
       });
     } finally {
-      const lock = this._lock;
-      this._lock = undefined;
-      await lock?.release().catch(() => undefined);
+      await this._release();
     }
+  }
+
+  /** Frees the folder's lock; a failed release does not fail what ran under it. */
+  private async _release(): Promise<void> {
+    const lock = this._lock;
+    this._lock = undefined;
+    await lock?.release().catch(() => undefined);
   }
 
   private async _recover(): Promise<void> {
