@@ -99,6 +99,12 @@ const cases: [string, Interrupted, typeof earlier][] = [
     { journal: { phase: 'restoring', stamp: earlierStamp }, copy: { 'a.box': 'old a' }, kept: { 'b.box': 'old b', 'c.box': 'old c' }, stampKept: earlierStamp.lastOfflineSync },
     earlier,
   ],
+  ['inside the move aside of an earlier version (no journal), the settings not yet moved', { ...halfMoved, journal: undefined }, earlier],
+  [
+    'after the stamp, the journal damaged',
+    { journal: 'damaged', copy: newer.boxes, kept: earlier.boxes, stampCopy: new Date(newer.stamp), stampKept: earlierStamp.lastOfflineSync },
+    newer,
+  ],
   [
     'with a kept copy and no journal (left by an earlier version)',
     { copy: { 'a.box': 'new a' }, kept: earlier.boxes, stampKept: earlierStamp.lastOfflineSync },

@@ -144,14 +144,13 @@ export class OfflineCopySwap {
   private async _recover(): Promise<void> {
     const read = await this.journal.read();
     let record: OfflineCopyJournalRecord;
-    if (read === undefined) {
-      // A kept copy without a journal was left by a version that kept none: decide as for a
-      // run that was building the new copy.
-      if (!(await this._files.directoryExists(this.paths.kept))) return;
-      record = { phase: 'syncing' };
-    } else if (read === 'damaged') {
-      // Putting the kept files back over the copy loses nothing whatever the phase was.
-      record = { phase: 'movingAside' };
+    if (read === undefined && !(await this._files.directoryExists(this.paths.kept))) return;
+    if (read === undefined || read === 'damaged') {
+      // A kept copy without a journal (left by a version that kept none) or with a damaged
+      // one: a move aside leaves each file on one side only; once the move was done, the new
+      // copy has files of the same names, and its settings record tells whether it was committed.
+      const shared = await sharesFiles(this._files, this.paths.copy, this.paths.kept);
+      record = { phase: shared ? 'syncing' : 'movingAside' };
     } else {
       record = read;
     }
@@ -208,6 +207,19 @@ async function moveEntries(files: FileSystem, from: string, to: string): Promise
   }
   await files.syncDirectory(to);
   await files.deleteDirectory(from);
+}
+
+/** Whether a file lies at the same place below both directories. */
+async function sharesFiles(files: FileSystem, one: string, other: string): Promise<boolean> {
+  if (!(await files.directoryExists(one)) || !(await files.directoryExists(other))) return false;
+  for (const name of await files.listDirectory(one)) {
+    const inOne = joinPath(files, one, name);
+    const inOther = joinPath(files, other, name);
+    if (await files.directoryExists(inOne)) {
+      if (await sharesFiles(files, inOne, inOther)) return true;
+    } else if (await files.fileExists(inOther)) return true;
+  }
+  return false;
 }
 
 function parentOf(path: string): string {
