@@ -1,6 +1,8 @@
 import fs from 'node:fs/promises';
 
+import { NodeFileSystem } from '../../../platform/files/node';
 import { copyDirectory, judge, killChain, prepareKillSweep, runChild, seededRandom, type KillSweep } from './offline_copy_kill_harness';
+import { OfflineCopySwap, syncAlreadyRunningText } from './offline_copy_swap';
 
 // Real syncs of the demo building, killed (SIGKILL) at random moments and at chosen points;
 // each kill is followed by a start in a fresh process, which must find the whole earlier
@@ -73,4 +75,21 @@ describe('a kill at a chosen point, then a start in a fresh process', () => {
       expect(await startFinds()).toBe('earlier');
     }),
   );
+});
+
+it.concurrent('a sync in another process while this one holds the offline folder is refused and leaves the copy alone', async () => {
+  const documents = await copyDirectory(sweep.template, 'offline-kill-lock-');
+  try {
+    const files = new NodeFileSystem(documents);
+    const holder = new OfflineCopySwap(files);
+    await holder.acquire();
+    const refused = await runChild(sweep.target, documents, 'sync');
+    expect(refused.synced).toBe(false);
+    expect(refused.output).toContain(syncAlreadyRunningText);
+    await holder.finish();
+    expect(judge((await runChild(sweep.target, documents, 'start')).census, sweep.expected)).toBe('earlier');
+    expect((await runChild(sweep.target, documents, 'sync')).synced).toBe(true);
+  } finally {
+    await fs.rm(documents, { recursive: true, force: true });
+  }
 });

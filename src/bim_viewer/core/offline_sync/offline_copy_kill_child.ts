@@ -31,6 +31,7 @@ async function main(): Promise<void> {
   }
   process.stdout.write('syncing\n');
   const progress = await helper.syncOnlineToOffline();
+  for (const message of progress.resourceProgresses.flatMap((record) => record.messages)) process.stdout.write(`message ${message.title}: ${message.message}\n`);
   process.stdout.write(`synced ${reportedSuccessful(progress)}\n`);
   close();
 }
