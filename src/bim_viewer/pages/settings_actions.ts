@@ -6,9 +6,8 @@ import type { Locale } from '../core/locale_provider/locale';
 import { OfflineCopySwap } from '../core/offline_sync/offline_copy_swap';
 import { parseLocaleChoice } from './settings_entries';
 
-/** Below the documents directory: all local data, and the offline part of it. */
+/** Below the documents directory: all local data. */
 export const localDataDirectory = '/dir';
-export const offlineStorageDirectory = '/dir/offline';
 
 /** Which action failed, so that the screen can word the message. */
 export type SettingsActionKind = 'clearStorage' | 'logOut' | 'offlineSync' | 'formatLanguage';

@@ -86,11 +86,6 @@ export const StepIds = {
   initializeBimViewer: 'InitializeBIMViewer',
 } as const;
 
-/** The offline copy's directory below the documents directory. */
-export function offlineDirectory(fileSystem: Pick<FileSystem, 'documentsDirectory'>): string {
-  return `${fileSystem.documentsDirectory()}/dir/offline`;
-}
-
 /** The application's seven steps, in run order, over the given services. */
 export function buildOfflineSyncPlan(services: OfflineSyncPlanServices, swap: OfflineCopySwap): OfflineSyncResource[] {
   const { local, offlineConfig } = services;
