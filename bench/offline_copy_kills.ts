@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   try {
     console.log(`${building}: a whole sync takes ${sweep.syncMs} ms; ${kills} kills in ${chains} chains, seed ${seed}`);
     const random = seededRandom(seed);
-    const windowMs = Math.max(300, sweep.syncMs * 2.5);
+    const windowMs = Math.max(300, sweep.syncMs);
     const perChain = Math.ceil(kills / chains);
     const results = await Promise.all(Array.from({ length: chains }, () => killChain(sweep, perChain, seededRandom(Math.floor(random() * 2 ** 32)), windowMs)));
     const verdicts = results.flatMap((result) => result.verdicts);

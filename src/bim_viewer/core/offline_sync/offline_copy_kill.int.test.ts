@@ -24,8 +24,8 @@ afterAll(() => sweep?.close());
 
 it(`a start after each of ${chains * killsPerChain} kills at random moments of a sync finds the earlier copy or the new one, whole`, async () => {
   const random = seededRandom(seed);
-  // From just after the start's recovery to past the sync's end: chains side by side slow each run.
-  const windowMs = Math.max(300, sweep.syncMs * 2.5);
+  // From just after the start's recovery over about one sync; each chain's window then follows its runs.
+  const windowMs = Math.max(300, sweep.syncMs);
   const results = await Promise.all(Array.from({ length: chains }, () => killChain(sweep, killsPerChain, seededRandom(Math.floor(random() * 2 ** 32)), windowMs)));
   const verdicts = results.flatMap((result) => result.verdicts);
   expect({ seed, broken: verdicts.filter((verdict) => verdict !== 'earlier' && verdict !== 'newer') }).toEqual({ seed, broken: [] });

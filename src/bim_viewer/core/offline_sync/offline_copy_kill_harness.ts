@@ -145,10 +145,24 @@ export async function killChain(sweep: Pick<KillSweep, 'target' | 'template' | '
   const verdicts: (Verdict | string)[] = [];
   let done = 0;
   try {
+    // Runs slow down when the machine is busy: the window follows, so that kills keep landing
+    // on both sides of the commit. A run that ended before its kill narrows it; four kills in
+    // a row after which the start found the earlier copy widen it.
+    let window = windowMs;
+    let earlierInARow = 0;
+    let lastKilled = false;
     for (let attempt = 0; done < kills && attempt < kills * 3; attempt++) {
-      const run = await runChild(target, documents, 'sync', { killAfterStartMs: Math.floor(random() * windowMs) });
-      verdicts.push(judge(run.census, expected));
+      const run = await runChild(target, documents, 'sync', { killAfterStartMs: Math.floor(random() * window) });
+      const verdict = judge(run.census, expected);
+      verdicts.push(verdict);
+      earlierInARow = lastKilled && verdict === 'earlier' ? earlierInARow + 1 : 0;
+      if (earlierInARow === 4) {
+        window *= 1.4;
+        earlierInARow = 0;
+      }
+      lastKilled = run.killed;
       if (run.killed) done++;
+      else window *= 0.85;
     }
     verdicts.push(judge((await runChild(target, documents, 'start')).census, expected));
   } finally {
