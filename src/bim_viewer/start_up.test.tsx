@@ -1,6 +1,8 @@
 import { AppCenter } from '../app_center_diagnostics_and_analytics/app_center';
 import { NodeAppCenterBridge } from '../platform/app_center_bridge/node';
+import { MemoryFileSystem } from '../platform/files/memory';
 import { createNodePlatformServices } from '../platform/node_platform_services';
+import { OfflineCopyJournal } from '../resource_sync/index';
 import { UncaughtErrorHandler } from '../platform/uncaught_errors/uncaught_errors';
 import { startUp } from './start_up';
 
@@ -63,5 +65,24 @@ describe('startUp', () => {
     guard!(new Error('boom'), undefined);
     for (let i = 0; i < 5 && exit.exitCount === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
     expect(exit.exitCount).toBe(1);
+  });
+
+  it('puts back an offline copy that a sync left moved half aside, before the root view shows', async () => {
+    const fileSystem = new MemoryFileSystem('/documents');
+    const write = async (path: string) => {
+      await fileSystem.createDirectory(path.slice(0, path.lastIndexOf('/')));
+      await fileSystem.writeFile(path, new Uint8Array([1]));
+    };
+    await write('/documents/dir/offline/modeldetails.vesk');
+    await write('/documents/dir/offline-previous/objects.vesk');
+    await new OfflineCopyJournal(fileSystem).write({ phase: 'movingAside' });
+    // The preference managers are one per process: this start-up gets modules of its own.
+    await jest.isolateModulesAsync(async () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const isolated = require('./start_up') as typeof import('./start_up');
+      await isolated.startUp(createNodePlatformServices({ fileSystem, uncaughtErrors: { install: () => () => undefined } }));
+    });
+    expect((await fileSystem.listDirectory('/documents/dir/offline')).sort()).toEqual(['modeldetails.vesk', 'objects.vesk']);
+    expect(await fileSystem.directoryExists('/documents/dir/offline-previous')).toBe(false);
   });
 });

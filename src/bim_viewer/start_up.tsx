@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Locale } from './core/locale_provider/locale';
+import { recoverOfflineCopyAtStart } from './core/offline_sync/offline_copy_swap';
 import { LocaleNotifier } from './core/locale_provider/locale_notifier';
 import { MyApp } from './my_app';
 import { reportException } from './report_exception';
@@ -24,6 +25,12 @@ export async function startUp(platform: PlatformServices): Promise<void> {
     console.error('The crash reporter could not start:', error instanceof Error ? error.message : error);
   }
   startPreferenceManagers(platform);
+  try {
+    // Before any page opens a box in the offline copy: a sync that did not end leaves it half swapped.
+    await recoverOfflineCopyAtStart(platform.fileSystem);
+  } catch (error) {
+    console.error('The offline copy could not be recovered:', error instanceof Error ? error.message : error);
+  }
 }
 
 const fallbackLocale = new Locale('en', 'US');

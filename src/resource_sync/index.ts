@@ -9,7 +9,7 @@ export { SyncProgress } from './sync_progress';
 export { OfflineSyncResource } from './offline_sync_resource';
 export type { SharedSyncMap, SyncProgressSink } from './offline_sync_resource';
 export { OfflineSyncResourceGroup } from './offline_sync_resource_group';
-export { OfflineSyncResourceIODelete, IODirectoryDeletePath } from './offline_sync_resource_io_delete';
+export { OfflineSyncResourceIODelete, IODirectoryDeletePath, deleteFailedTitle } from './offline_sync_resource_io_delete';
 export { recordFailure, asRecordableFailure } from './record_failure';
 export {
   OfflineSyncHelper,
@@ -17,7 +17,9 @@ export {
   dataStructureMinorVersion,
 } from './offline_sync_helper';
 export type { SyncRunOptions, SyncStampTarget } from './offline_sync_helper';
-export { OfflineSettings } from './offline_settings';
+export { OfflineSettings, readStoredStamp } from './offline_settings';
+export { OfflineCopyJournal, offlineCopyJournalPath, offlineCopyLockPath } from './offline_copy_journal';
+export type { OfflineCopyJournalRecord, OfflineCopyPhase, OfflineCopyStamp } from './offline_copy_journal';
 export type { OfflineSettingsDependencies, JsonObject } from './offline_settings';
 export { StatusGlyphs, statusGlyph, runningColor } from './status_glyph';
 export type { StatusGlyph } from './status_glyph';

@@ -1,8 +1,10 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { MemoryFileSystem } from '../platform/files/memory';
 import { NodeFileSystem } from '../platform/files/node';
 import { VeskImpl, type BoxValue } from '../vesk/index';
+import { OfflineCopyJournal } from './offline_copy_journal';
 import { OfflineSettings } from './offline_settings';
 import { OfflineSyncHelper } from './offline_sync_helper';
 import { ManualClock } from './test_support';
@@ -104,10 +106,9 @@ describe('OfflineSettings', () => {
 
 describe('OfflineSettings over a damaged box', () => {
   it('keeps the damaged box aside, reports it once and reads as never synchronised', async () => {
-    const stored = new OfflineSettings({ fileSystem, log: quiet });
-    stored.lastOfflineSync = new Date('2025-01-02T03:04:05.006Z');
-    await stored.setSettings();
-    await stored.setSettings(); // a second frame, so the damage is not a torn tail
+    const record = '{"LastOfflineSync":"2025-01-02T03:04:05.006Z"}';
+    await storeRaw(record);
+    await storeRaw(record); // a second frame, so the damage is not a torn tail
     const boxPath = `${documents}/dir/offline/partitions/settings.vesk`;
     const damaged = readFileSync(boxPath);
     damaged[8] ^= 0x01;
@@ -122,4 +123,63 @@ describe('OfflineSettings over a damaged box', () => {
     expect(reports).toEqual([expect.stringContaining('/dir/offline/partitions/settings.vesk.corrupt-')]);
     expect(readFileSync(reports[0])).toEqual(damaged);
   });
+});
+
+describe('OfflineSettings as the commit mark of a sync', () => {
+  const committed = { lastOfflineSync: new Date('2026-03-04T05:06:07.000Z'), majorVersion: 1, minorVersion: 1 };
+
+  async function damageSettingsBox(): Promise<void> {
+    const record = '{"LastOfflineSync":"2026-03-04T05:06:07.000Z","LastOfflineSyncMajorVersion":1,"LastOfflineSyncMinorVersion":1}';
+    await storeRaw(record);
+    await storeRaw(record);
+    const boxPath = `${documents}/dir/offline/partitions/settings.vesk`;
+    const damaged = readFileSync(boxPath);
+    damaged[8] ^= 0x01;
+    writeFileSync(boxPath, damaged);
+  }
+
+  it('a damaged box under a copy the journal calls committed still gives its stamp, and writes it back', async () => {
+    await damageSettingsBox();
+    await new OfflineCopyJournal(fileSystem).write({ phase: 'committed', stamp: committed });
+    const settings = newSettings();
+    await settings.getSettings();
+    expect([settings.lastOfflineSync?.toISOString(), settings.lastOfflineSyncMajorVersion, settings.lastOfflineSyncMinorVersion]).toEqual(['2026-03-04T05:06:07.000Z', 1, 1]);
+    // Written back: a reader that knows no journal finds the record again.
+    const reader = new OfflineSettings({ fileSystem, log: quiet, committedStamp: async () => undefined });
+    await reader.getSettings();
+    expect(reader.lastOfflineSync?.toISOString()).toBe('2026-03-04T05:06:07.000Z');
+  });
+
+  it.each([
+    ['no journal', undefined],
+    ['a journal of a swap under way', { phase: 'syncing', stamp: committed } as const],
+  ])('a damaged box with %s reads as never synchronised', async (_case, record) => {
+    await damageSettingsBox();
+    if (record) await new OfflineCopyJournal(fileSystem).write(record);
+    const settings = newSettings();
+    await settings.getSettings();
+    expect(settings.lastOfflineSync).toBeUndefined();
+  });
+
+  it.each(['open', 'write', 'flush', 'createFile', 'rename', 'createDirectory', 'syncDirectory', 'deleteDirectory'] as const)(
+    'a write whose %s fails stores the new record whole or leaves the old one, and fails only in the second case',
+    async (operation) => {
+      const memory = new MemoryFileSystem('/documents');
+      const make = () => new OfflineSettings({ fileSystem: memory, log: quiet, committedStamp: async () => undefined });
+      const first = make();
+      first.lastOfflineSync = new Date('2026-01-01T00:00:00.000Z');
+      await first.setSettings();
+      memory.injectFault({ operation });
+      const next = make();
+      next.lastOfflineSync = new Date('2026-06-01T00:00:00.000Z');
+      const failed = await next.setSettings().then(
+        () => false,
+        () => true,
+      );
+      memory.clearFaults();
+      const reader = make();
+      await reader.getSettings();
+      expect(reader.lastOfflineSync?.toISOString()).toBe(failed ? '2026-01-01T00:00:00.000Z' : '2026-06-01T00:00:00.000Z');
+    },
+  );
 });

@@ -3,6 +3,7 @@ import type { FileSystem } from '../platform/files/files';
 import type { AsyncLock } from '../utils/async_lock';
 import { DirectoryLocks, directoryLocks } from '../utils/directory_locks';
 import { VeskImpl, type BoxImpl, type CorruptBoxReport } from '../vesk/index';
+import { OfflineCopyJournal, type OfflineCopyStamp } from './offline_copy_journal';
 
 export interface OfflineSettingsDependencies {
   /** Gives the documents directory below which the settings box lies, and holds the box files. */
@@ -13,7 +14,19 @@ export interface OfflineSettingsDependencies {
   directoryLocks?: DirectoryLocks;
   /** Told once of a damaged settings box that was kept aside (the store's log says so too). */
   reportCorruptBox?: (report: CorruptBoxReport) => void;
+  /**
+   * The stamp of the copy in place when the offline copy's journal says it was committed;
+   * read from the journal below the documents directory when absent.
+   */
+  committedStamp?: () => Promise<OfflineCopyStamp | undefined>;
 }
+
+/** Below the documents directory. */
+const settingsStorePath = '/dir/offline/partitions';
+/** The scratch store's directory is the settings' directory with this suffix. */
+const scratchSuffix = '-scratch';
+/** A box's file is its name with this suffix (the store's format). */
+const boxFileSuffix = '.vesk';
 
 /** The stored record's keys, in the order they are written. */
 const keys = {
@@ -35,13 +48,16 @@ export type JsonObject = { [key: string]: unknown };
  * "/dir/offline/partitions" below the documents directory. Each object has its own
  * store instance and keeps no box open between calls. Its lock is its own, taken by
  * deletions of its directory too.
- * A damaged box is kept aside and the settings start empty: the local copy then counts as
- * never synchronised, and the next sync writes it anew.
+ * A damaged box is kept aside. When the journal of the offline copy says the copy in place
+ * was committed, its stamp stands in for the lost record (and is written back), so an intact
+ * copy stays shown; otherwise the settings start empty and the next sync writes them anew.
+ * The record is written whole into a scratch box that is renamed over the stored one, so a
+ * crash leaves the old record or the new one: a stored record is the commit mark of a sync.
  */
 export class OfflineSettings {
   readonly store: VeskImpl;
   readonly lock: AsyncLock;
-  readonly storePath = '/dir/offline/partitions';
+  readonly storePath = settingsStorePath;
   readonly boxName = 'settings';
   /** Shown only; nothing in the application sets it. */
   lastOnlineSync?: Date = undefined;
@@ -55,11 +71,15 @@ export class OfflineSettings {
   /** Keys of the stored record that this version does not know, kept to be written back. */
   otherRawData?: JsonObject = undefined;
   private readonly _fileSystem: FileSystem;
+  private readonly _log?: (line: string) => void;
+  private readonly _committedStamp: () => Promise<OfflineCopyStamp | undefined>;
 
-  constructor({ fileSystem, log, directoryLocks: locks = directoryLocks, reportCorruptBox }: OfflineSettingsDependencies) {
+  constructor({ fileSystem, log, directoryLocks: locks = directoryLocks, reportCorruptBox, committedStamp }: OfflineSettingsDependencies) {
     this._fileSystem = fileSystem;
+    this._log = log;
     this.store = new VeskImpl({ fileSystem, log, onCorruptBox: reportCorruptBox ?? (() => undefined) });
     this.lock = locks.ownerLock(fileSystem.documentsDirectory() + this.storePath);
+    this._committedStamp = committedStamp ?? (() => new OfflineCopyJournal(fileSystem).committedStamp());
   }
 
   /**
@@ -68,28 +88,60 @@ export class OfflineSettings {
    * every field as it was.
    */
   getSettings(): Promise<void> {
-    return this.lock.synchronized(() =>
-      this._withBox(async (box) => {
-        const stored = box.get(settingsKey);
-        if (stored === undefined || stored === null) {
-          this.lastOfflineSync = undefined;
-          this.lastOfflineSyncMajorVersion = undefined;
-          this.lastOfflineSyncMinorVersion = undefined;
-          this.otherRawData = undefined;
-          return;
-        }
+    return this.lock.synchronized(async () => {
+      let stored: unknown;
+      await this._withBox(async (box) => {
+        stored = box.get(settingsKey);
+      });
+      if (stored !== undefined && stored !== null) {
         this._apply(decodeRecord(stored));
-      }),
-    );
+        return;
+      }
+      const stamp = await this._committedStamp();
+      this.lastOfflineSync = stamp?.lastOfflineSync;
+      this.lastOfflineSyncMajorVersion = stamp?.majorVersion;
+      this.lastOfflineSyncMinorVersion = stamp?.minorVersion;
+      this.otherRawData = undefined;
+      if (stamp === undefined) return;
+      try {
+        await this._writeWhole();
+      } catch (thrown) {
+        // The journal still holds the stamp; the next read tries again.
+        (this._log ?? console.log)(`The offline settings could not be written back: ${thrown instanceof Error ? thrown.message : String(thrown)}`);
+      }
+    });
   }
 
-  /** Stores the fields, replacing the stored record. */
+  /** Stores the fields, replacing the stored record as a whole. */
   setSettings(): Promise<void> {
-    return this.lock.synchronized(() =>
-      this._withBox(async (box) => {
-        await box.put(settingsKey, JSON.stringify(this.toJson()));
-      }),
-    );
+    return this.lock.synchronized(() => this._writeWhole());
+  }
+
+  /** Writes the record into a scratch box beside the stored one and renames it over that. */
+  private async _writeWhole(): Promise<void> {
+    const files = this._fileSystem;
+    const directory = files.documentsDirectory() + this.storePath;
+    const scratch = `${directory}${scratchSuffix}`;
+    await files.deleteDirectory(scratch);
+    await files.createDirectory(scratch);
+    const writer = new VeskImpl({ fileSystem: files, log: this._log });
+    writer.init(scratch);
+    try {
+      const box = await writer.openBox(this.boxName);
+      await box.put(settingsKey, JSON.stringify(this.toJson()));
+    } finally {
+      await writer.close();
+    }
+    await files.createDirectory(directory);
+    await files.renameFile(`${scratch}/${this.boxName}${boxFileSuffix}`, `${directory}/${this.boxName}${boxFileSuffix}`);
+    // The rename stored the record, and a sync counts as committed from here: what follows
+    // may fail without failing the write, or the run would be reported failed yet shown.
+    try {
+      await files.syncDirectory(directory);
+      await files.deleteDirectory(scratch);
+    } catch (thrown) {
+      (this._log ?? console.log)(`The offline settings were stored, but tidying after it failed: ${thrown instanceof Error ? thrown.message : String(thrown)}`);
+    }
   }
 
   /** The stored form: present fields only; the application's own versions are never written. */
@@ -179,4 +231,32 @@ function readVersion(value: unknown, key: string): number | undefined {
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The stamp of the stored settings record, read without the owners' lock (the caller keeps
+ * every owner out) and without creating anything: undefined when there is no box, no record
+ * or a damaged one, or the record names no last offline sync.
+ */
+export async function readStoredStamp(fileSystem: FileSystem, log?: (line: string) => void): Promise<OfflineCopyStamp | undefined> {
+  const directory = fileSystem.documentsDirectory() + settingsStorePath;
+  if (!(await fileSystem.fileExists(`${directory}/settings${boxFileSuffix}`))) return undefined;
+  const store = new VeskImpl({ fileSystem, log, onCorruptBox: () => undefined });
+  store.init(directory);
+  let stored: unknown;
+  try {
+    // A box that cannot be opened fails the call: whether the copy was committed is then unknown.
+    stored = (await store.openBox('settings')).get(settingsKey);
+  } finally {
+    await store.close();
+  }
+  let record: DecodedRecord;
+  try {
+    record = decodeRecord(stored);
+  } catch {
+    return undefined;
+  }
+  const { lastOfflineSync, majorVersion, minorVersion } = record;
+  if (lastOfflineSync === undefined || majorVersion === undefined || minorVersion === undefined) return undefined;
+  return { lastOfflineSync, majorVersion, minorVersion };
 }

@@ -5,6 +5,7 @@ import { Completer } from '../../utils/completer';
 import { DirectoryLocks } from '../../utils/directory_locks';
 import { SupportedLocales } from '../../utils/supported_locales';
 import { Locale } from '../core/locale_provider/locale';
+import { OfflineCopySwap, syncAlreadyRunningText } from '../core/offline_sync/offline_copy_swap';
 import { SettingsActions, type SessionLogout, type SettingsActionsDependencies } from './settings_actions';
 
 const docs = '/documents';
@@ -84,6 +85,29 @@ describe('clear offline storage', () => {
     expect(settings.lastOnlineSync?.toISOString()).toBe('2024-02-01T00:00:00.000Z');
   });
 
+  it('deletes the copy a sync kept aside and the journal too, so that no later recovery brings the copy back', async () => {
+    const { actions, fileSystem, errors } = setUp();
+    await putFile(fileSystem, `${docs}/dir/offline/modeldetails.vesk`);
+    await putFile(fileSystem, `${docs}/dir/offline-previous/modeldetails.vesk`);
+    await putFile(fileSystem, `${docs}/dir/offline-sync.journal`);
+    await actions.clearStorage();
+    expect(errors).toEqual([]);
+    await new OfflineCopySwap(fileSystem).recover();
+    for (const path of ['offline', 'offline-previous']) expect(await fileSystem.directoryExists(`${docs}/dir/${path}`)).toBe(false);
+    expect(await fileSystem.fileExists(`${docs}/dir/offline-sync.journal`)).toBe(false);
+  });
+
+  it('is refused while a sync holds the offline folder, and deletes nothing', async () => {
+    const { actions, fileSystem, errors } = setUp();
+    await putFile(fileSystem, `${docs}/dir/offline/modeldetails.vesk`);
+    const running = new OfflineCopySwap(fileSystem);
+    await running.acquire();
+    await actions.clearStorage();
+    expect(errors).toEqual([expect.objectContaining({ message: syncAlreadyRunningText })]);
+    expect(await fileSystem.fileExists(`${docs}/dir/offline/modeldetails.vesk`)).toBe(true);
+    await running.finish();
+  });
+
   it('"Cancel" deletes, refreshes and redraws nothing', async () => {
     const { actions, fileSystem, log, answerWith } = setUp();
     await putFile(fileSystem, `${docs}/dir/offline/modeldetails.vesk`);
@@ -129,17 +153,13 @@ describe('clear offline storage', () => {
   it('shows a failed deletion to the user, redraws, and can be started again', async () => {
     const failure = new Error('storage unavailable');
     let failures = 1;
-    const fileSystem = new MemoryFileSystem(docs);
-    const { actions, log, errors } = setUp({
-      fileSystem: {
-        documentsDirectory: () => docs,
-        directoryExists: async () => true,
-        deleteDirectory: async (path) => {
-          if (failures-- > 0) throw failure;
-          await fileSystem.deleteDirectory(path);
-        },
-      },
-    });
+    const fileSystem = new (class extends MemoryFileSystem {
+      override async deleteDirectory(path: string): Promise<void> {
+        if (failures-- > 0) throw failure;
+        await super.deleteDirectory(path);
+      }
+    })(docs);
+    const { actions, log, errors } = setUp({ fileSystem });
     await expect(actions.clearStorage()).resolves.toBeUndefined();
     expect(errors).toEqual([failure]);
     expect(log).toEqual(['asked', 'rebuild']);
@@ -184,9 +204,13 @@ describe('log out', () => {
 
   it('shows a failed deletion and still leaves for the login page, the session being gone', async () => {
     const failure = new Error('disk gone');
-    const { actions, log, errors } = setUp({
-      fileSystem: { documentsDirectory: () => docs, directoryExists: async () => true, deleteDirectory: () => Promise.reject(failure) },
-    });
+    const fileSystem = new (class extends MemoryFileSystem {
+      override deleteDirectory(): Promise<void> {
+        return Promise.reject(failure);
+      }
+    })(docs);
+    await fileSystem.createDirectory(`${docs}/dir`);
+    const { actions, log, errors } = setUp({ fileSystem });
     await actions.logOut();
     expect(errors).toEqual([failure]);
     expect(log).toEqual(['forget user', 'login page']);

@@ -3,11 +3,11 @@ import type { QuorvelTheme } from '../../theme_data';
 import type { DirectoryLocks } from '../../utils/directory_locks';
 import { supportedLanguagefromString, type SupportedLocales } from '../../utils/supported_locales';
 import type { Locale } from '../core/locale_provider/locale';
+import { OfflineCopySwap } from '../core/offline_sync/offline_copy_swap';
 import { parseLocaleChoice } from './settings_entries';
 
-/** Below the documents directory: all local data, and the offline part of it. */
+/** Below the documents directory: all local data. */
 export const localDataDirectory = '/dir';
-export const offlineStorageDirectory = '/dir/offline';
 
 /** Which action failed, so that the screen can word the message. */
 export type SettingsActionKind = 'clearStorage' | 'logOut' | 'offlineSync' | 'formatLanguage';
@@ -28,7 +28,7 @@ export interface PreferenceSetters {
 }
 
 export interface SettingsActionsDependencies {
-  readonly fileSystem: Pick<FileSystem, 'documentsDirectory' | 'directoryExists' | 'deleteDirectory'>;
+  readonly fileSystem: FileSystem;
   readonly directoryLocks: DirectoryLocks;
   readonly session: SessionLogout;
   readonly preferences: PreferenceSetters;
@@ -66,7 +66,10 @@ export class SettingsActions {
     return this._loggingOut;
   }
 
-  /** Deletes the offline data after the user agrees, then recounts the model list. */
+  /**
+   * Deletes the offline data after the user agrees (the copy, the copy a sync keeps aside and
+   * their journal, so that nothing brings the copy back), then recounts the model list.
+   */
   async clearStorage(): Promise<void> {
     if (this._clearing) return;
     this._clearing = true;
@@ -74,7 +77,7 @@ export class SettingsActions {
     try {
       confirmed = await this._deps.confirmClearStorage();
       if (!confirmed) return;
-      await this._deleteBelowDocuments(offlineStorageDirectory);
+      await new OfflineCopySwap(this._deps.fileSystem, this._deps.directoryLocks).clear();
       await this._deps.refreshModelDetails?.();
     } catch (error) {
       this._deps.showError(error, 'clearStorage');

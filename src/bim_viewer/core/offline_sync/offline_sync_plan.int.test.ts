@@ -24,7 +24,8 @@ import { startModelFileServer, type ModelFileServer } from '../../../../tools/pl
 import { Standin, startStandin } from '../../../../tools/platform-standin/standin';
 import { createLocalDataResources } from '../models/vesk/local_data_resources';
 import { OfflineConfigModel } from '../models/weftra/offline_config_model';
-import { createOfflineSyncHelper, type BlobLookupStepFactory, type BlobLookupStepInit } from './offline_sync_plan';
+import { OfflineCopySwap, SyncAlreadyRunningError, syncAlreadyRunningText } from './offline_copy_swap';
+import { createOfflineSyncHelper, syncRefusedTitle, type BlobLookupStepFactory, type BlobLookupStepInit } from './offline_sync_plan';
 import { cached, ScriptedCachePage } from './viewer_cache/scripted_cache_page';
 import { sessionModelFiles } from './viewer_cache/session_model_files';
 import { sessionDataResourceBim } from '../../../bim_api/index';
@@ -185,4 +186,24 @@ it('a run canceled after the previous copy was moved aside puts it back', async 
   stop();
   expect(canceled.resourceProgresses.slice(2).map((record) => record.syncStatus)).toEqual(Array(5).fill(SyncStatus.syncingCanceled));
   expect((await local.modelDetails.retrieveRecordCount()).count).toBe(models);
+});
+
+it('a run while another sync holds the offline folder is refused with a clear message and leaves the copy as it was', async () => {
+  const { helper, local, fileSystem } = plan({ fail: false });
+  await helper.syncOnlineToOffline();
+  const models = (await local.modelDetails.retrieveRecordCount()).count;
+  // Another tab or process: its own swap holds the folder's lock.
+  const other = new OfflineCopySwap(fileSystem);
+  await other.acquire();
+  const refused = await helper.syncOnlineToOffline();
+  const [first] = refused.resourceProgresses;
+  expect(first.syncStatus).toBe(SyncStatus.syncingCompleteWithErrors);
+  expect(first.messages.map((m) => [m.title, m.message])).toEqual([[syncRefusedTitle, `Error: ${syncAlreadyRunningText}`]]);
+  expect(refused.resourceProgresses.slice(1).every((record) => record.syncStatus === SyncStatus.syncingCompleteWithErrors)).toBe(true);
+  expect((await local.modelDetails.retrieveRecordCount()).count).toBe(models);
+  // The refused run left the other's lock alone; once it ends, a sync goes ahead.
+  await expect(new OfflineCopySwap(fileSystem).acquire()).rejects.toBeInstanceOf(SyncAlreadyRunningError);
+  await other.finish();
+  const next = await helper.syncOnlineToOffline();
+  expect(next.resourceProgresses.every((record) => record.syncStatus === SyncStatus.syncingComplete)).toBe(true);
 });

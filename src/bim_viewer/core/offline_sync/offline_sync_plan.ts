@@ -16,6 +16,9 @@ import {
   type SyncProgressSink,
   type SyncRunOptions,
   type SyncStampTarget,
+  asRecordableFailure,
+  deleteFailedTitle,
+  recordFailure,
 } from '../../../resource_sync/index';
 import type { IODirectoryDeleteSyncResourceProgress } from '../../../resource_sync/index';
 import {
@@ -28,7 +31,7 @@ import {
 import type { DirectoryLocks } from '../../../utils/directory_locks';
 import type { LocalDataResources } from '../models/vesk/local_data_resources';
 import type { OfflineConfigModel } from '../models/weftra/offline_config_model';
-import { OfflineCopyBackup } from './offline_copy_backup';
+import { OfflineCopySwap, SyncAlreadyRunningError } from './offline_copy_swap';
 import { applyConfigFilter, blobLookupCheck, configListCheck, offlineConfigKey, singleConfigRecordCheck } from './sync_plan_checks';
 import { blobLookupMapper, perIfcFileMapper, wholeListMapper, type StoredConfigList } from './sync_plan_mappers';
 import type { HiddenWebViewHost } from './viewer_cache/hidden_web_view_host';
@@ -70,6 +73,9 @@ export interface OfflineSyncPlanServices {
   readonly viewerCacheTimeouts?: ViewerCacheTimeouts;
 }
 
+/** The title of the first step's message when another sync holds the offline folder. */
+export const syncRefusedTitle = 'Offline sync already running';
+
 export const StepIds = {
   deleteOldData: 'DeleteOldData',
   updateOfflineConfig: 'UpdateOfflineConfig',
@@ -80,13 +86,8 @@ export const StepIds = {
   initializeBimViewer: 'InitializeBIMViewer',
 } as const;
 
-/** The offline copy's directory below the documents directory. */
-export function offlineDirectory(fileSystem: Pick<FileSystem, 'documentsDirectory'>): string {
-  return `${fileSystem.documentsDirectory()}/dir/offline`;
-}
-
 /** The application's seven steps, in run order, over the given services. */
-export function buildOfflineSyncPlan(services: OfflineSyncPlanServices, backup: OfflineCopyBackup): OfflineSyncResource[] {
+export function buildOfflineSyncPlan(services: OfflineSyncPlanServices, swap: OfflineCopySwap): OfflineSyncResource[] {
   const { local, offlineConfig } = services;
   const session = services.session();
   const store = <R>(
@@ -106,7 +107,7 @@ export function buildOfflineSyncPlan(services: OfflineSyncPlanServices, backup: 
       mapper: (perIfcFile ? perIfcFileMapper : wholeListMapper)(list, creator),
     });
   return [
-    new MovingAsideDelete(backup, services.fileSystem, services.directoryLocks),
+    new MovingAsideDelete(swap, services.fileSystem, services.directoryLocks),
     new StoredProcedureOfflineSyncResource({
       id: StepIds.updateOfflineConfig,
       title: 'Updating Offline Config',
@@ -181,31 +182,40 @@ export function buildOfflineSyncPlan(services: OfflineSyncPlanServices, backup: 
 }
 
 /**
- * The first step: the previous copy is moved aside (kept until the run ends well),
- * then its directory is deleted as the delete step does, which finds it gone.
+ * The first step: the folder's sync lock is taken and the previous copy moved aside (kept
+ * until the run has ended), then its directory is deleted as the delete step does, which
+ * finds it gone. A refused lock or a move that fails ends the step with errors and deletes
+ * nothing, so every later step is skipped and the kept files are put back.
  */
 class MovingAsideDelete extends OfflineSyncResourceIODelete {
   constructor(
-    private readonly _backup: OfflineCopyBackup,
+    private readonly _swap: OfflineCopySwap,
     fileSystem: FileSystem,
     directoryLocks?: DirectoryLocks,
   ) {
-    super('Removing previous data', StepIds.deleteOldData, [new IODirectoryDeletePath(_backup.path, true)], fileSystem, undefined, directoryLocks);
+    super('Removing previous data', StepIds.deleteOldData, [new IODirectoryDeletePath(_swap.paths.copy, true)], fileSystem, undefined, directoryLocks);
   }
 
   override async offlineSync(sink: SyncProgressSink, shared: SharedSyncMap, syncProgress: SyncProgress, progress: IODirectoryDeleteSyncResourceProgress): Promise<void> {
     try {
-      await this._backup.moveAside();
-    } catch {
-      // The copy could not be kept; deleting it is what the step does anyway.
+      await this._swap.acquire();
+      await this._swap.moveAside();
+    } catch (thrown) {
+      progress.total = this.paths.length;
+      progress.failed = this.paths.length;
+      const title = thrown instanceof SyncAlreadyRunningError ? syncRefusedTitle : deleteFailedTitle;
+      if (!recordFailure(progress, asRecordableFailure(thrown), title, SyncStatus.syncingCompleteWithErrors)) throw thrown;
+      sink.add(syncProgress);
+      return;
     }
     await super.offlineSync(sink, shared, syncProgress, progress);
   }
 }
 
 /**
- * The runner of the application's plan: after each run the copy kept aside by the
- * first step is dropped (the run ended well) or put back (it failed or was canceled).
+ * The runner of the application's plan: after each run the swap of the offline copy is
+ * finished, the new copy committed when the run stored its settings record, else the copy
+ * kept aside by the first step put back.
  */
 export class ApplicationSyncHelper extends OfflineSyncHelper {
   private readonly _finished = new WeakMap<SyncProgress, Promise<SyncProgress>>();
@@ -214,7 +224,7 @@ export class ApplicationSyncHelper extends OfflineSyncHelper {
     settings: SyncStampTarget,
     resources: readonly OfflineSyncResource[],
     clock: Clock,
-    readonly backup: OfflineCopyBackup,
+    readonly swap: OfflineCopySwap,
   ) {
     super(settings, resources, clock);
   }
@@ -223,31 +233,16 @@ export class ApplicationSyncHelper extends OfflineSyncHelper {
     return super.syncOnlineToOffline(options).then((progress) => {
       let finished = this._finished.get(progress);
       if (finished === undefined) {
-        finished = this._keepOrRestore(progress);
+        finished = this.swap.finish().then(() => progress);
         this._finished.set(progress, finished);
       }
       return finished;
     });
   }
-
-  private async _keepOrRestore(progress: SyncProgress): Promise<SyncProgress> {
-    const succeeded =
-      !progress.hasError &&
-      !progress.hasException &&
-      !progress.cancelRequested &&
-      progress.resourceProgresses.every((record) => record.syncStatus === SyncStatus.syncingComplete || record.syncStatus === SyncStatus.syncingCompleteWithWarnings);
-    try {
-      if (succeeded) await this.backup.discard();
-      else await this.backup.restore();
-    } catch (thrown) {
-      console.log(`Offline sync: the previous offline copy could not be ${succeeded ? 'dropped' : 'put back'}: ${thrown instanceof Error ? thrown.message : String(thrown)}`);
-    }
-    return progress;
-  }
 }
 
 /** Builds the runner of the application's seven steps for one settings record. */
 export function createOfflineSyncHelper(settings: SyncStampTarget, services: OfflineSyncPlanServices): ApplicationSyncHelper {
-  const backup = new OfflineCopyBackup(offlineDirectory(services.fileSystem), services.fileSystem, services.directoryLocks);
-  return new ApplicationSyncHelper(settings, buildOfflineSyncPlan(services, backup), services.clock, backup);
+  const swap = new OfflineCopySwap(services.fileSystem, services.directoryLocks);
+  return new ApplicationSyncHelper(settings, buildOfflineSyncPlan(services, swap), services.clock, swap);
 }
