@@ -44,7 +44,12 @@ export class KeyTable<V> {
       h = Math.imul(h ^ ((key / 0x100000000) | 0), 0x01000193);
     } else {
       h ^= 0x55;
-      for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
+      // Two code units a step, each in its own half: half the multiplications, which
+      // an engine without a JIT runs as calls.
+      const pairs = key.length & ~1;
+      let i = 0;
+      for (; i < pairs; i += 2) h = Math.imul(h ^ (key.charCodeAt(i) | (key.charCodeAt(i + 1) << 16)), 0x01000193);
+      if (i < key.length) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
     }
     return finishHash(h);
   }
@@ -52,7 +57,11 @@ export class KeyTable<V> {
   /** The hash `_hash` gives a text key of one character per byte, from its bytes. */
   private _hashBytes(bytes: Uint8Array, start: number, length: number): number {
     let h = this._seed ^ 0x811c9dc5 ^ 0x55;
-    for (let i = start, end = start + length; i < end; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
+    const end = start + length;
+    const pairsEnd = start + (length & ~1);
+    let i = start;
+    for (; i < pairsEnd; i += 2) h = Math.imul(h ^ (bytes[i] | (bytes[i + 1] << 16)), 0x01000193);
+    if (i < end) h = Math.imul(h ^ bytes[i], 0x01000193);
     return finishHash(h);
   }
 

@@ -17,7 +17,8 @@ function random(seed: number): () => number {
 }
 
 const next = random(20240517);
-const pool = Uint8Array.from({ length: 1 << 17 }, () => next() >>> 24);
+// Over 1 MB, so that the two-byte tables of long inputs are used too.
+const pool = Uint8Array.from({ length: (1 << 20) + 4099 }, () => next() >>> 24);
 
 describe.each<[string, Checksum]>([
   ['table', tableCrc32],
@@ -35,7 +36,7 @@ describe.each<[string, Checksum]>([
     const cases: [number, number][] = [];
     for (let offset = 0; offset < 8; offset++) for (const length of [0, 1, 15, 16, 17, 63, 64, 65, 66, 67, 79, 80, 81, 4099]) cases.push([offset, length]);
     for (let i = 0; i < 300; i++) cases.push([pick() % 1024, pick() % 5000]);
-    cases.push([3, pool.length - 3], [0, pool.length]);
+    cases.push([3, pool.length - 3], [0, pool.length], [1, pool.length - 2]);
     const wrong = cases.filter(([offset, length]) => {
       const view = pool.subarray(offset, offset + length);
       return checksum(view) !== zlibCrc32(view);

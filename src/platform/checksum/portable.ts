@@ -39,17 +39,29 @@ function bytewise(crc: number, bytes: Uint8Array, from: number, to: number): num
 }
 
 /**
- * The portable implementation of the checksum port, and the one the device and the
- * browser run (neither offers a native CRC-32): the values of `tableCrc32`.
+ * Tables of two-byte indices for long inputs: table k gives what two bytes (the
+ * first the low one) do when 2k more bytes follow them. A 16-byte step is then
+ * four reads and eight look-ups, which an engine without a JIT runs about a
+ * third faster again. 2 MB, built on the first long input, so small boxes
+ * never pay for them.
  */
-export const slicedCrc32: Checksum = (bytes) => {
-  const length = bytes.length;
-  if (length < wordsFrom || !littleEndian) return (bytewise(-1, bytes, 0, length) ^ -1) >>> 0;
-  // Up to the first byte on a four-byte boundary of the buffer, then whole 16-byte steps.
-  const head = (4 - (bytes.byteOffset & 3)) & 3;
-  let crc = bytewise(-1, bytes, 0, head);
-  const steps = (length - head) >>> 4;
-  const words = new Int32Array(bytes.buffer, bytes.byteOffset + head, steps * 4);
+let wideTables: Int32Array[] | undefined;
+const wideFrom = 1 << 20;
+
+function buildWideTables(): Int32Array[] {
+  const built: Int32Array[] = [];
+  for (let k = 0; k < 8; k++) {
+    const low = slice(2 * k + 1);
+    const high = slice(2 * k);
+    const table = new Int32Array(65536);
+    for (let v = 0; v < 65536; v++) table[v] = low[v & 0xff] ^ high[v >>> 8];
+    built.push(table);
+  }
+  return built;
+}
+
+/** Sixteen bytes a step over `words`, continuing `crc` (pre-inverted). */
+function byteTableSteps(crc: number, words: Int32Array): number {
   const end = words.length;
   for (let w = 0; w < end; w += 4) {
     const a = words[w] ^ crc;
@@ -62,6 +74,37 @@ export const slicedCrc32: Checksum = (bytes) => {
       t7[c & 0xff] ^ t6[(c >>> 8) & 0xff] ^ t5[(c >>> 16) & 0xff] ^ t4[c >>> 24] ^
       t3[d & 0xff] ^ t2[(d >>> 8) & 0xff] ^ t1[(d >>> 16) & 0xff] ^ t0[d >>> 24];
   }
+  return crc;
+}
+
+/** `byteTableSteps` with the two-byte tables. */
+function wideTableSteps(crc: number, words: Int32Array): number {
+  wideTables ??= buildWideTables();
+  const [w0, w1, w2, w3, w4, w5, w6, w7] = wideTables;
+  const end = words.length;
+  for (let w = 0; w < end; w += 4) {
+    const a = words[w] ^ crc;
+    const b = words[w + 1];
+    const c = words[w + 2];
+    const d = words[w + 3];
+    crc = w7[a & 0xffff] ^ w6[a >>> 16] ^ w5[b & 0xffff] ^ w4[b >>> 16] ^ w3[c & 0xffff] ^ w2[c >>> 16] ^ w1[d & 0xffff] ^ w0[d >>> 16];
+  }
+  return crc;
+}
+
+/**
+ * The portable implementation of the checksum port, and the one the device and the
+ * browser run (neither offers a native CRC-32): the values of `tableCrc32`.
+ */
+export const slicedCrc32: Checksum = (bytes) => {
+  const length = bytes.length;
+  if (length < wordsFrom || !littleEndian) return (bytewise(-1, bytes, 0, length) ^ -1) >>> 0;
+  // Up to the first byte on a four-byte boundary of the buffer, then whole 16-byte steps.
+  const head = (4 - (bytes.byteOffset & 3)) & 3;
+  let crc = bytewise(-1, bytes, 0, head);
+  const steps = (length - head) >>> 4;
+  const words = new Int32Array(bytes.buffer, bytes.byteOffset + head, steps * 4);
+  crc = length >= wideFrom ? wideTableSteps(crc, words) : byteTableSteps(crc, words);
   crc = bytewise(crc, bytes, head + steps * 16, length);
   return (crc ^ -1) >>> 0;
 };
