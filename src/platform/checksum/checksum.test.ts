@@ -3,7 +3,7 @@ import * as zlib from 'node:zlib';
 import { IntactRunChecksum } from '../../vesk/crc32_runs';
 import { Checksum, tableCrc32 } from './checksum';
 import { nodeCrc32 } from './node';
-import { slicedCrc32 } from './portable';
+import { portableCrc32, slicedCrc32 } from './portable';
 
 const zlibCrc32 = (zlib as unknown as { crc32: (data: Uint8Array) => number }).crc32;
 
@@ -23,6 +23,8 @@ const pool = Uint8Array.from({ length: (1 << 20) + 4099 }, () => next() >>> 24);
 describe.each<[string, Checksum]>([
   ['table', tableCrc32],
   ['sliced', slicedCrc32],
+  ['sliced, byte tables', portableCrc32(false)],
+  ['sliced, two-byte tables for long inputs', portableCrc32(true)],
   ['node', nodeCrc32],
 ])('%s CRC-32', (_name, checksum) => {
   it('gives the standard values', () => {

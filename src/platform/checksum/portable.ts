@@ -42,11 +42,14 @@ function bytewise(crc: number, bytes: Uint8Array, from: number, to: number): num
  * Tables of two-byte indices for long inputs: table k gives what two bytes (the
  * first the low one) do when 2k more bytes follow them. A 16-byte step is then
  * four reads and eight look-ups, which an engine without a JIT runs about a
- * third faster again. 2 MB, built on the first long input, so small boxes
- * never pay for them.
+ * third faster again; with a JIT, 2 MB of tables miss the cache and the step
+ * runs at half the speed of the byte tables'. Built on the first long input, so
+ * small boxes never pay for them.
  */
 let wideTables: Int32Array[] | undefined;
 const wideFrom = 1 << 20;
+/** 64 KB of words, a multiple of a step's four. */
+const wordsAPiece = 1 << 14;
 
 function buildWideTables(): Int32Array[] {
   const built: Int32Array[] = [];
@@ -60,10 +63,9 @@ function buildWideTables(): Int32Array[] {
   return built;
 }
 
-/** Sixteen bytes a step over `words`, continuing `crc` (pre-inverted). */
-function byteTableSteps(crc: number, words: Int32Array): number {
-  const end = words.length;
-  for (let w = 0; w < end; w += 4) {
+/** Sixteen bytes a step over `words[from .. end)`, continuing `crc` (pre-inverted). */
+function byteTableSteps(crc: number, words: Int32Array, from: number, end: number): number {
+  for (let w = from; w < end; w += 4) {
     const a = words[w] ^ crc;
     const b = words[w + 1];
     const c = words[w + 2];
@@ -78,11 +80,10 @@ function byteTableSteps(crc: number, words: Int32Array): number {
 }
 
 /** `byteTableSteps` with the two-byte tables. */
-function wideTableSteps(crc: number, words: Int32Array): number {
+function wideTableSteps(crc: number, words: Int32Array, from: number, end: number): number {
   wideTables ??= buildWideTables();
   const [w0, w1, w2, w3, w4, w5, w6, w7] = wideTables;
-  const end = words.length;
-  for (let w = 0; w < end; w += 4) {
+  for (let w = from; w < end; w += 4) {
     const a = words[w] ^ crc;
     const b = words[w + 1];
     const c = words[w + 2];
@@ -92,19 +93,36 @@ function wideTableSteps(crc: number, words: Int32Array): number {
   return crc;
 }
 
+/** Whether this engine runs without a JIT: Hermes on the device, or Node started with `--jitless`. */
+function engineInterprets(): boolean {
+  const global = globalThis as { HermesInternal?: unknown; process?: { execArgv?: readonly string[]; env?: Record<string, string | undefined> } };
+  if (global.HermesInternal !== undefined) return true;
+  const node = global.process;
+  return (node?.execArgv?.includes('--jitless') ?? false) || /(^|\s)--jitless(\s|$)/.test(node?.env?.NODE_OPTIONS ?? '');
+}
+
+/** The portable CRC-32 with byte tables, or with two-byte tables for inputs of 1 MB and more. */
+export function portableCrc32(twoByteTables: boolean): Checksum {
+  return (bytes) => {
+    const length = bytes.length;
+    if (length < wordsFrom || !littleEndian) return (bytewise(-1, bytes, 0, length) ^ -1) >>> 0;
+    // Up to the first byte on a four-byte boundary of the buffer, then whole 16-byte steps.
+    const head = (4 - (bytes.byteOffset & 3)) & 3;
+    let crc = bytewise(-1, bytes, 0, head);
+    const steps = (length - head) >>> 4;
+    const words = new Int32Array(bytes.buffer, bytes.byteOffset + head, steps * 4);
+    const stepsOf = twoByteTables && length >= wideFrom ? wideTableSteps : byteTableSteps;
+    // In pieces: a JIT optimises a function it enters again, while one call over a
+    // long input stays in the half-optimised code it switched to mid-loop.
+    for (let from = 0; from < words.length; from += wordsAPiece) crc = stepsOf(crc, words, from, Math.min(words.length, from + wordsAPiece));
+    crc = bytewise(crc, bytes, head + steps * 16, length);
+    return (crc ^ -1) >>> 0;
+  };
+}
+
 /**
  * The portable implementation of the checksum port, and the one the device and the
- * browser run (neither offers a native CRC-32): the values of `tableCrc32`.
+ * browser run (neither offers a native CRC-32): the values of `tableCrc32`, with
+ * the tables that suit the engine.
  */
-export const slicedCrc32: Checksum = (bytes) => {
-  const length = bytes.length;
-  if (length < wordsFrom || !littleEndian) return (bytewise(-1, bytes, 0, length) ^ -1) >>> 0;
-  // Up to the first byte on a four-byte boundary of the buffer, then whole 16-byte steps.
-  const head = (4 - (bytes.byteOffset & 3)) & 3;
-  let crc = bytewise(-1, bytes, 0, head);
-  const steps = (length - head) >>> 4;
-  const words = new Int32Array(bytes.buffer, bytes.byteOffset + head, steps * 4);
-  crc = length >= wideFrom ? wideTableSteps(crc, words) : byteTableSteps(crc, words);
-  crc = bytewise(crc, bytes, head + steps * 16, length);
-  return (crc ^ -1) >>> 0;
-};
+export const slicedCrc32: Checksum = portableCrc32(engineInterprets());
