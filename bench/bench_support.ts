@@ -22,11 +22,17 @@ export const mib = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(0)} M
 /** The peak as a printed figure. */
 export const peakRssText = (): string => `peak RSS ${mib(peakRssBytes())}`;
 
-/** Whether this process runs without a JIT (`node --jitless`, or in NODE_OPTIONS), as a rough stand-in for the device's interpreter. */
-export const jitless = process.execArgv.includes('--jitless') || /(^|\s)--jitless(\s|$)/.test(process.env.NODE_OPTIONS ?? '');
+/**
+ * Whether the measuring processes run without a JIT, as a rough stand-in for the
+ * device's interpreter: `node --jitless`, `--jitless` in NODE_OPTIONS, or
+ * BENCH_JITLESS=1, which keeps the JIT for the unmeasured preparation of the
+ * benchmarks that measure in child processes.
+ */
+export const jitless =
+  process.execArgv.includes('--jitless') || /(^|\s)--jitless(\s|$)/.test(process.env.NODE_OPTIONS ?? '') || process.env.BENCH_JITLESS === '1';
 
-/** The Node flags a child needs to run on the same engine (NODE_OPTIONS passes on by itself). */
-export const engineFlags = (): string[] => (process.execArgv.includes('--jitless') ? ['--jitless'] : []);
+/** The Node flags a measuring child needs to run on that engine (NODE_OPTIONS passes on by itself). */
+export const engineFlags = (): string[] => (process.execArgv.includes('--jitless') || process.env.BENCH_JITLESS === '1' ? ['--jitless'] : []);
 
 /** The line each benchmark starts with: the engine and the checksum measured. */
 export function engineLine(): string {

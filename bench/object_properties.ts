@@ -6,7 +6,7 @@
 // answer holds (the object, its properties and their definitions) JSON-parsed; warm, those
 // values parsed again from memory. Goals: cold at most 1 s without a JIT, warm under 10 ms.
 // Peak memory is each process's high-water mark.
-// Run with `npm run bench:object-properties`; `NODE_OPTIONS=--jitless` runs it without a JIT.
+// Run with `npm run bench:object-properties`; `BENCH_JITLESS=1` measures without a JIT.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -86,7 +86,9 @@ function floor(root: string) {
 }
 
 function inChild<T>(mode: string, root: string): T {
-  const output = execFileSync(process.execPath, [...engineFlags(), '--import', 'tsx', __filename, mode, root], { cwd: path.resolve(__dirname, '..'), encoding: 'utf8', maxBuffer: 1 << 24 });
+  // Writing the boxes is not measured: it keeps the JIT.
+  const flags = mode === 'write' ? [] : engineFlags();
+  const output = execFileSync(process.execPath, [...flags, '--import', 'tsx', __filename, mode, root], { cwd: path.resolve(__dirname, '..'), encoding: 'utf8', maxBuffer: 1 << 24 });
   return JSON.parse(output.trim().split('\n').pop()!) as T;
 }
 

@@ -10,7 +10,7 @@
 // The store runs with the application's own checksum, the portable one the device
 // runs. Peak memory is each step process's high-water mark.
 // Run with `npm run bench:store`; `BENCH_SIZES=100000` limits the sizes,
-// `BENCH_KINDS=nordic` the value kinds, `NODE_OPTIONS=--jitless` runs it without a JIT.
+// `BENCH_KINDS=nordic` the value kinds, `BENCH_JITLESS=1` measures without a JIT.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';

@@ -8,7 +8,7 @@
 // high-water mark; beside it the resident size while the box is kept and after its
 // directory was deleted. Every measurement runs in a process of its own.
 // Run with `npm run bench:vesk-api`; `BENCH_PROPERTIES=500000` makes it smaller,
-// `NODE_OPTIONS=--jitless` runs it without a JIT.
+// `BENCH_JITLESS=1` measures without a JIT.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
