@@ -45,6 +45,7 @@ export function canFoldByCharacter(lower: string): boolean {
 
 /** The first index in [lo, hi) whose key is not below `probe`. */
 function lowerBound(keys: KeysByPosition<string>, lo: number, hi: number, probe: string): number {
+  if (keys.lowerBound !== undefined) return keys.lowerBound(probe, lo, hi);
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if ((keys.at(mid) as string) < probe) lo = mid + 1;
@@ -57,7 +58,12 @@ function lowerBound(keys: KeysByPosition<string>, lo: number, hi: number, probe:
 function narrow(keys: KeysByPosition<string>, lo: number, hi: number, prefix: string, next: string): KeyRange {
   const wanted = prefix + next;
   const start = lowerBound(keys, lo, hi, wanted);
-  // Keys starting with `wanted` follow one another from `start`.
+  // Keys starting with `wanted` follow one another from `start`, up to the first
+  // key not below `wanted` with its last unit one higher.
+  const last = wanted.charCodeAt(wanted.length - 1);
+  if (keys.lowerBound !== undefined && last < 0xffff) {
+    return { start, end: lowerBound(keys, start, hi, wanted.slice(0, -1) + String.fromCharCode(last + 1)) };
+  }
   let low = start;
   let high = hi;
   while (low < high) {
