@@ -73,27 +73,10 @@ export class TextsSortedInParts implements KeysByPosition<string> {
       position = head < prefix ? 0 : this.length;
     } else {
       const code = unitCode(probe, shared);
-      const codes = this._codes;
-      let low = 0;
-      let high = codes.length;
-      while (low < high) {
-        const middle = (low + high) >>> 1;
-        if (codes[middle] < code) low = middle + 1;
-        else high = middle;
-      }
-      if (low === codes.length) position = this.length;
-      else if (codes[low] !== code) position = this._starts[low];
-      else {
-        const members = this._sortedPart(low);
-        let first = 0;
-        let last = members.length;
-        while (first < last) {
-          const middle = (first + last) >>> 1;
-          if (members[middle] < probe) first = middle + 1;
-          else last = middle;
-        }
-        position = this._starts[low] + first;
-      }
+      const part = firstNotBelow(this._codes, code);
+      if (part === this._codes.length) position = this.length;
+      else if (this._codes[part] !== code) position = this._starts[part];
+      else position = this._starts[part] + firstNotBelow(this._sortedPart(part), probe);
     }
     return Math.min(Math.max(position, lo), hi);
   }
@@ -208,6 +191,18 @@ export function sortsInParts(count: number): boolean {
  */
 export function sortTexts(texts: string[]): string[] {
   return sortsInParts(texts.length) && sharedPrefixLength(texts) > 0 ? new TextsSortedInParts(texts).toArray(texts) : texts.sort();
+}
+
+/** The first index of the ascending `list` whose entry is not below `value`, else its length. */
+function firstNotBelow<T extends string | number>(list: readonly T[], value: T): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (list[middle] < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /** The part of `text`: its two code units from `at`, each + 1 (0 past its end, which sorts before every unit). */
