@@ -18,6 +18,7 @@ import { FakeSettings, ManualClock, ScriptedStep } from '../src/resource_sync/te
 import { RequestGate } from '../src/utils/index';
 import { startStandin } from '../tools/platform-standin/standin';
 import { startStorageEmulator } from '../tools/platform-standin/storage_emulator';
+import { peakRssText } from './bench_support';
 
 const fragments = Number(process.env.BENCH_FRAGMENTS ?? '2000');
 const rounds = Number(process.env.BENCH_ROUNDS ?? '3');
@@ -103,7 +104,7 @@ async function main(): Promise<void> {
     console.log(`  floor (plain HTTP, tokens fetched once, zlib inflate): ${floorMs.toFixed(0)} ms (${((requests / floorMs) * 1000).toFixed(0)} requests/s)`);
     console.log(`  step (BlobLookupOfflineSyncResource over DataResourceBim): ${stepMs.toFixed(0)} ms (${((requests / stepMs) * 1000).toFixed(0)} requests/s), most in flight ${peak}`);
     console.log(`  ratio step / floor: ${(stepMs / floorMs).toFixed(2)}`);
-    console.log(`  peak RSS of the process: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
+    console.log(`  ${peakRssText()} (this process)`);
     if (peak > cap) throw new Error(`more than ${cap} requests were in flight`);
   } finally {
     http.close();

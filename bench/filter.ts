@@ -14,6 +14,7 @@ import {
   type FilterObject,
   type JsonMap,
 } from '../src/base_api';
+import { engineLine, peakRssText } from './bench_support';
 
 class LayerRow extends BaseRecordModel {
   readonly id: number;
@@ -121,6 +122,7 @@ async function main(): Promise<void> {
   const raw = rawRows(2_000_000);
   measureRawFilter(equals, raw);
   measureBuilding(raw);
+  console.log(`${engineLine()}; ${peakRssText()} (this process)`);
 }
 
 void main();

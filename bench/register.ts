@@ -1,11 +1,13 @@
 // Figures for the model register over a store of many revisions: the work the
 // page does before its first cards show (the first count, the first page of 50
 // revision records and the layer trees of the cards first drawn), beside the
-// same store read eagerly (every revision's tree built at once, as a register
-// that loaded each card's tree up front would). Then the cost of one more card
-// scrolled into view. Memory as peak resident set size. The register's part
-// runs first, on a cold store.
-// Run with `npm run bench:register`; `BENCH_REVISIONS=100` makes it smaller.
+// floor of the same work in the same run: both box files read and checked with
+// the store's checksum, and the values those cards show (the page's 50 records,
+// the first cards' layer rows) JSON-parsed (see `box_floor.ts`). Then the cost of
+// one more card scrolled into view. Peak memory as the process's high-water mark.
+// The floor runs first: the register's boxes are then read by a fresh resource.
+// Run with `npm run bench:register`; `BENCH_REVISIONS=100` makes it smaller,
+// `NODE_OPTIONS=--jitless` runs it without a JIT.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -15,9 +17,11 @@ import { InitialBimViewerStateHelper } from '../src/bim_viewer/core/layer_tree';
 import { LayerModel } from '../src/bim_viewer/core/models/vesk/layer_model';
 import { createLocalDataResources } from '../src/bim_viewer/core/models/vesk/local_data_resources';
 import { ModelDetailsModel } from '../src/bim_viewer/core/models/vesk/model_details_model';
-import { nodeCrc32 } from '../src/platform/checksum/node';
 import { NodeFileSystem } from '../src/platform/files/node';
 import { DirectoryLocks } from '../src/utils/directory_locks';
+import { offlineDirectory } from '../src/vesk_api';
+import { floorParts, readBoxFloor } from './box_floor';
+import { againstFloor, engineLine, peakRssText, timed } from './bench_support';
 
 const revisions = Number(process.env.BENCH_REVISIONS ?? 500);
 const partitionsPerRevision = 8;
@@ -25,16 +29,8 @@ const disciplinesPerPartition = 6;
 /** The cards a phone screen and the list's first render draw (initialNumToRender). */
 const firstCards = 6;
 
-let peakRss = 0;
 let finished = false;
-const sampleRss = () => (peakRss = Math.max(peakRss, process.memoryUsage().rss));
-
-async function time<T>(work: () => Promise<T>): Promise<{ ms: number; result: T }> {
-  const start = process.hrtime.bigint();
-  const result = await work();
-  sampleRss();
-  return { ms: Number(process.hrtime.bigint() - start) / 1e6, result };
-}
+const time = timed;
 
 function detailRows(): JsonMap[] {
   return Array.from({ length: revisions }, (_, i) => ({ ID: 1 + Math.floor(i / 5), Revision_ID: 1000 + i, Name: `Building ${i}`, Revision: i % 5 }));
@@ -60,14 +56,27 @@ function layerRows(): JsonMap[] {
 async function main(): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-register-'));
   const fileSystem = new NodeFileSystem(root);
-  const dependencies = { fileSystem, checksum: nodeCrc32, log: () => undefined };
+  const dependencies = { fileSystem, log: () => undefined };
   const writer = createLocalDataResources({ ...dependencies, directoryLocks: new DirectoryLocks() });
   await writer.modelDetails.insertSyncedRecords(detailRows().map(ModelDetailsModel.creator), '');
   const layers = layerRows();
   await writer.layers.insertSyncedRecords(layers.map(LayerModel.creator), '');
 
+  // The floor: the page's first 50 records in key order and the layer rows of the first cards' revisions.
+  const home = root + offlineDirectory;
+  const detailsFloor = readBoxFloor(path.join(home, 'modeldetails.vesk'), (all) =>
+    [...all.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)).slice(0, 50),
+  );
+  const shownRevisionIds = new Set(
+    (detailsFloor.parsed as JsonMap[]).filter((_, i) => i < firstCards).map((row) => row.Revision_ID as number),
+  );
+  const layersBytes = fs.readFileSync(path.join(home, 'layers.vesk'));
+  const layersFloor = readBoxFloor(path.join(home, 'layers.vesk'), (all) =>
+    [...all.values()].filter(({ start, end }) => shownRevisionIds.has((JSON.parse(layersBytes.toString('utf8', start, end)) as JsonMap).Revision_ID as number)),
+  );
+  const floorMs = detailsFloor.ms + layersFloor.ms;
+
   // One resource per box, as in the application (a second owner of a box waits for its lock).
-  // The eager read runs second and finds the boxes kept open: the comparison favours it.
   const register = createLocalDataResources({ ...dependencies, directoryLocks: new DirectoryLocks() });
   const first = await time(async () => {
     await register.modelDetails.retrieveRecordCount();
@@ -79,18 +88,14 @@ async function main(): Promise<void> {
   });
   const next = await time(() => first.result.trees.loadedModel(first.result.records[firstCards].id!, first.result.records[firstCards].revisionId!));
 
-  const eager = await time(async () => {
-    const page = await register.modelDetails.retrieveRecordPage({ fields: ModelDetailsModel.allFields, page: 0, pageSize: -1, boxSuffix: '', updatePagedApiList: false });
-    const trees = new InitialBimViewerStateHelper(() => register.layers);
-    for (const record of page.records ?? []) await trees.loadedModel(record.id!, record.revisionId!);
-  });
-
+  console.log(engineLine());
   console.log(`${revisions} revisions, ${layers.length} layer rows (${partitionsPerRevision * disciplinesPerPartition} per revision)`);
-  console.log(`register, first ${firstCards} cards (count, page of 50, ${firstCards} trees): ${first.ms.toFixed(1)} ms`);
+  console.log(
+    `floor: model details ${floorParts(detailsFloor)} (${detailsFloor.parsed.length} records), layers ${floorParts(layersFloor)} (${layersFloor.parsed.length} rows of ${shownRevisionIds.size} revisions)`,
+  );
+  console.log(`register, first ${firstCards} cards (count, page of 50, ${firstCards} trees): ${againstFloor(first.ms, floorMs)}`);
   console.log(`one more card scrolled into view (its tree): ${next.ms.toFixed(2)} ms`);
-  console.log(`every revision's tree built at once: ${eager.ms.toFixed(1)} ms`);
-  console.log(`ratio eager / register first cards: ${(eager.ms / first.ms).toFixed(1)}x`);
-  console.log(`peak RSS: ${(peakRss / 2 ** 20).toFixed(0)} MiB`);
+  console.log(peakRssText());
   fs.rmSync(root, { recursive: true, force: true });
   finished = true;
 }

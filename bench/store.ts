@@ -7,8 +7,10 @@
 // batches, no await per value).
 // The steps run as plain Node on a bundle of this file, so that a process
 // holds no TypeScript loader beside the engine it measures.
+// The store runs with the application's own checksum, the portable one the device
+// runs. Peak memory is each step process's high-water mark.
 // Run with `npm run bench:store`; `BENCH_SIZES=100000` limits the sizes,
-// `BENCH_KINDS=nordic` the value kinds.
+// `BENCH_KINDS=nordic` the value kinds, `BENCH_JITLESS=1` measures without a JIT.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -18,9 +20,9 @@ import { runInNewContext } from 'node:vm';
 
 import type { ClassicLevel } from 'classic-level';
 
-import { nodeCrc32 } from '../src/platform/checksum/node';
 import { NodeFileSystem } from '../src/platform/files/node';
 import { BoxImpl, VeskImpl } from '../src/vesk';
+import { engineFlags, engineLine, peakRssBytes } from './bench_support';
 
 type Engine = 'vesk' | 'level';
 type Kind = 'ascii' | 'nordic';
@@ -104,8 +106,8 @@ async function time(work: () => Promise<unknown> | unknown): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-/** The process's peak resident memory so far, in MB, as the operating system counted it. */
-const peakRssMb = () => process.resourceUsage().maxRSS / 1024;
+/** The process's peak resident memory so far, in MB. */
+const peakRssMb = () => peakRssBytes() / 2 ** 20;
 
 function entries(kind: Kind, n: number, from = 0, to = n): [string, string][] {
   const out = new Array<[string, string]>(to - from);
@@ -125,7 +127,7 @@ function rewrites(kind: Kind, n: number): [string, string][][] {
 }
 
 async function openVesk(dir: string): Promise<{ vesk: VeskImpl; box: BoxImpl<string> }> {
-  const vesk = new VeskImpl({ fileSystem: new NodeFileSystem(dir), checksum: nodeCrc32, log: () => undefined });
+  const vesk = new VeskImpl({ fileSystem: new NodeFileSystem(dir), log: () => undefined });
   vesk.init(dir);
   return { vesk, box: await vesk.openBox<string>('bench') };
 }
@@ -276,7 +278,7 @@ let bundled: string | undefined;
 /** Runs one step in a process of its own and gives its figures. */
 function inChild(engine: Engine, step: Step, kind: Kind, n: number, dir: string): Figures {
   bundled ??= bundle();
-  const output = execFileSync(process.execPath, [bundled, 'child', engine, step, kind, String(n), dir], {
+  const output = execFileSync(process.execPath, [...engineFlags(), bundled, 'child', engine, step, kind, String(n), dir], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
     maxBuffer: 1 << 20,
@@ -304,6 +306,7 @@ async function main(): Promise<void> {
   const sizes = (process.env.BENCH_SIZES ?? '300000,1000000').split(',').map(Number);
   const kinds = (process.env.BENCH_KINDS ?? 'ascii,nordic').split(',') as Kind[];
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-store-'));
+  console.log(engineLine());
   const idle = inChild('vesk', 'idle', 'ascii', 0, root)['peak RSS MB'];
   console.log(`peak RSS of an idle step process: ${idle.toFixed(0)} MB`);
   try {

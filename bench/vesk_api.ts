@@ -1,11 +1,14 @@
-// Figures for the local-store data resource on big boxes, each beside the plain
-// full read (open the box, decode and build every record, filter, close) in the
-// same run: one object's properties out of a box of 2,000,000 property records,
-// cold (first read of the box) and warm (the box kept from an earlier read), and
-// the count of a 200,000-record box. Memory as resident set size while the box
-// is kept and after its directory was deleted. Every measurement runs in a
-// process of its own.
-// Run with `npm run bench:vesk-api`; `BENCH_PROPERTIES=500000` makes it smaller.
+// Figures for the local-store data resource on big boxes, each beside the floor of
+// the same work in the same run: one object's properties out of a box of 2,000,000
+// property records, cold (first read of the box) and warm (the box kept from an
+// earlier read), one object by a filter the keys cannot narrow, and the count of a
+// 200,000-record box. The cold floor reads the box file and checks it with the
+// store's checksum, then JSON-parses the values of the answer; the warm floor parses
+// those values from memory (see `box_floor.ts`). Peak memory is each process's
+// high-water mark; beside it the resident size while the box is kept and after its
+// directory was deleted. Every measurement runs in a process of its own.
+// Run with `npm run bench:vesk-api`; `BENCH_PROPERTIES=500000` makes it smaller,
+// `BENCH_JITLESS=1` measures without a JIT.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -15,12 +18,12 @@ import { runInNewContext } from 'node:vm';
 
 import { FilterExpression, FilterGroup, FilterOperator, FilterValueType, type FilterObject } from '../src/base_api';
 import { FileInfoModel, ObjectModel, ObjectPropertyModel } from '../src/bim_viewer/core/models/vesk';
-import { nodeCrc32 } from '../src/platform/checksum/node';
 import { NodeFileSystem } from '../src/platform/files/node';
 import { DirectoryLocks } from '../src/utils/directory_locks';
 import { VeskImpl } from '../src/vesk';
 import { offlineDirectory, VeskDataResource } from '../src/vesk_api';
-import type { VeskRecordModel } from '../src/vesk_api/vesk_record_model';
+import { floorParts, type FloorFigures, parseFloor, readBoxFloor } from './box_floor';
+import { againstFloor, engineFlags, engineLine, median, mib, peakRssBytes } from './bench_support';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -31,13 +34,6 @@ const countBoxSize = 200_000;
 const objectBoxSize = 200_000;
 const ifcFile = 5;
 
-let peakRss = 0;
-const sampleRss = (): number => {
-  const rss = process.memoryUsage().rss;
-  peakRss = Math.max(peakRss, rss);
-  return rss;
-};
-const mib = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 
 function guidOf(object: number): string {
   // IFC global ids: 22 characters of a base-64 alphabet.
@@ -55,13 +51,12 @@ async function time<T>(work: () => Promise<T>): Promise<{ ms: number; result: T 
   const start = process.hrtime.bigint();
   const result = await work();
   const ms = Number(process.hrtime.bigint() - start) / 1e6;
-  sampleRss();
   return { ms, result };
 }
 
 /** Writes a box straight through the store, in batches, outside every timing. */
 async function writeBox(fileSystem: NodeFileSystem, home: string, name: string, count: number, entry: (i: number) => [string, string]): Promise<void> {
-  const store = new VeskImpl({ fileSystem, checksum: nodeCrc32, log: () => undefined });
+  const store = new VeskImpl({ fileSystem, log: () => undefined });
   store.init(home);
   const box = await store.openBox<string>(name);
   await box.clear();
@@ -73,14 +68,10 @@ async function writeBox(fileSystem: NodeFileSystem, home: string, name: string, 
   await store.close();
 }
 
-/** The plain full read: open, decode and build every record, filter, close. */
-async function plainFullRead<R extends VeskRecordModel>(fileSystem: NodeFileSystem, home: string, name: string, creator: (json: never) => R, filter?: FilterObject): Promise<R[]> {
-  const store = new VeskImpl({ fileSystem, checksum: nodeCrc32, log: () => undefined });
-  store.init(home);
-  const box = await store.openBox<string>(name);
-  const records = box.keys.map((key) => creator(JSON.parse(box.get(key) as string) as never));
-  await store.close();
-  return filter === undefined ? records : filter.filterDataRows(records);
+/** The floor of a read out of box `name`: its file read and checked, the values under `keys` parsed; with the parse of those values from memory. */
+function floorOf(home: string, name: string, keys: (key: string) => boolean): FloorFigures & { warmMs: number } {
+  const floor = readBoxFloor(path.join(home, `${name.toLowerCase()}.vesk`), (all) => [...all.values()].filter(({ key }) => keys(key)));
+  return { ...floor, warmMs: parseFloor(floor.parsed.map((value) => JSON.stringify(value))) };
 }
 
 /** The viewer's object look-up: by GlobalId and ClassName, neither of which is in the key. */
@@ -102,7 +93,7 @@ const repository = path.resolve(__dirname, '..');
 
 /** Runs one measurement in a process of its own, so no run inherits another's heap. */
 function inChild<T>(mode: string, root: string, object: number): T {
-  const output = execFileSync(path.join(repository, 'node_modules/.bin/tsx'), [__filename, mode, root, String(object)], {
+  const output = execFileSync(process.execPath, [...engineFlags(), '--import', 'tsx', __filename, mode, root, String(object)], {
     cwd: repository,
     encoding: 'utf8',
     maxBuffer: 1 << 24,
@@ -110,7 +101,7 @@ function inChild<T>(mode: string, root: string, object: number): T {
   return JSON.parse(output.trim().split('\n').pop()!) as T;
 }
 
-interface FullFigures { ms: number; uids: string[]; peakRss: number }
+interface FloorResult { ms: number; warmMs: number; parts: string; values: number; peakRss: number }
 interface ResourceFigures { coldMs: number; uids: string[]; warm: number[]; kept: number; released: number; heapKept: number; heapReleased: number; peakRss: number }
 interface CountFigures { ms: number; count: number; peakRss: number }
 
@@ -119,7 +110,6 @@ function newProperties(fileSystem: NodeFileSystem, locks: DirectoryLocks) {
     fileSystem,
     directoryLocks: locks,
     keyLayout: ObjectPropertyModel.table.keyLayout,
-    checksum: nodeCrc32,
     log: () => undefined,
   });
 }
@@ -128,10 +118,14 @@ async function child(mode: string, root: string, object: number): Promise<void> 
   const fileSystem = new NodeFileSystem(root);
   const home = root + offlineDirectory;
   const objects = Math.ceil(propertyCount / propertiesPerObject);
-  let figures: FullFigures | ResourceFigures | CountFigures;
-  if (mode === 'full') {
-    const full = await time(() => plainFullRead(fileSystem, home, `ObjectProperties-${ifcFile}`, ObjectPropertyModel.creator, propertiesOf(object)));
-    figures = { ms: full.ms, uids: full.result.map((r) => r.uid), peakRss };
+  let figures: FloorResult | ResourceFigures | CountFigures;
+  const floorResult = (floor: FloorFigures & { warmMs: number }): FloorResult => ({ ms: floor.ms, warmMs: floor.warmMs, parts: floorParts(floor), values: floor.parsed.length, peakRss: peakRssBytes() });
+  if (mode === 'floor') {
+    figures = floorResult(floorOf(home, `ObjectProperties-${ifcFile}`, (key) => key.startsWith(`${ifcFile}-${guidOf(object)}-`)));
+  } else if (mode === 'objectsFloor') {
+    figures = floorResult(floorOf(home, `Objects-${ifcFile}`, (key) => key === `${ifcFile}|${guidOf(object)}`));
+  } else if (mode === 'countFloor') {
+    figures = floorResult(floorOf(home, 'FileInfo', () => false));
   } else if (mode === 'resource') {
     const locks = new DirectoryLocks();
     const properties = newProperties(fileSystem, locks);
@@ -141,37 +135,28 @@ async function child(mode: string, root: string, object: number): Promise<void> 
     const warm: number[] = [];
     for (let run = 0; run < 50; run++) warm.push((await time(() => read((object + 7919 * (run + 1)) % objects))).ms);
     gc();
-    const kept = { rss: sampleRss(), heap: process.memoryUsage().heapUsed };
+    const kept = { rss: process.memoryUsage().rss, heap: process.memoryUsage().heapUsed };
     await locks.whileDeleting(home, async () => undefined);
     // The engine frees the memory of dropped byte buffers shortly after a collection, not within it.
     gc();
     await new Promise((resolve) => setTimeout(resolve, 200));
     gc();
-    const released = { rss: sampleRss(), heap: process.memoryUsage().heapUsed };
-    figures = { coldMs: cold.ms, uids: cold.result.records?.map((r) => r.uid) ?? [], warm, kept: kept.rss, released: released.rss, heapKept: kept.heap, heapReleased: released.heap, peakRss };
+    const released = { rss: process.memoryUsage().rss, heap: process.memoryUsage().heapUsed };
+    figures = { coldMs: cold.ms, uids: cold.result.records?.map((r) => r.uid) ?? [], warm, kept: kept.rss, released: released.rss, heapKept: kept.heap, heapReleased: released.heap, peakRss: peakRssBytes() };
   } else if (mode === 'objects') {
     const objectsResource = new VeskDataResource('Objects', ObjectModel.allFields, ObjectModel.creator, {
-      fileSystem, directoryLocks: new DirectoryLocks(), keyLayout: ObjectModel.table.keyLayout, rowColumn: ObjectModel.table.columnOf, checksum: nodeCrc32, log: () => undefined,
+      fileSystem, directoryLocks: new DirectoryLocks(), keyLayout: ObjectModel.table.keyLayout, rowColumn: ObjectModel.table.columnOf, log: () => undefined,
     });
     const read = (wanted: number) =>
       objectsResource.retrieveRecordPage({ fields: ObjectModel.allFields, filter: objectByGlobalId(wanted), page: 0, pageSize: 1, boxSuffix: String(ifcFile), updatePagedApiList: false });
     const cold = await time(() => read(object));
     const warm: number[] = [];
     for (let run = 0; run < 20; run++) warm.push((await time(() => read((object + 7919 * (run + 1)) % objectBoxSize))).ms);
-    figures = { coldMs: cold.ms, uids: cold.result.records?.map((r) => r.uid) ?? [], warm, kept: 0, released: 0, heapKept: 0, heapReleased: 0, peakRss };
-  } else if (mode === 'objectsFull') {
-    const all = await time(async () => {
-      const kept = await plainFullRead(fileSystem, home, `Objects-${ifcFile}`, ObjectModel.creator, objectByGlobalId(object));
-      return kept.slice(0, 1);
-    });
-    figures = { ms: all.ms, uids: all.result.map((r) => r.uid), peakRss };
-  } else if (mode === 'count') {
-    const files = new VeskDataResource('FileInfo', FileInfoModel.allFields, FileInfoModel.creator, { fileSystem, directoryLocks: new DirectoryLocks(), checksum: nodeCrc32, log: () => undefined });
-    const count = await time(() => files.retrieveRecordCount());
-    figures = { ms: count.ms, count: count.result.count, peakRss };
+    figures = { coldMs: cold.ms, uids: cold.result.records?.map((r) => r.uid) ?? [], warm, kept: 0, released: 0, heapKept: 0, heapReleased: 0, peakRss: peakRssBytes() };
   } else {
-    const count = await time(async () => (await plainFullRead(fileSystem, home, 'FileInfo', FileInfoModel.creator)).length);
-    figures = { ms: count.ms, count: count.result, peakRss };
+    const files = new VeskDataResource('FileInfo', FileInfoModel.allFields, FileInfoModel.creator, { fileSystem, directoryLocks: new DirectoryLocks(), log: () => undefined });
+    const count = await time(() => files.retrieveRecordCount());
+    figures = { ms: count.ms, count: count.result.count, peakRss: peakRssBytes() };
   }
   console.log(JSON.stringify(figures));
 }
@@ -199,36 +184,29 @@ async function main(): Promise<void> {
     const boxBytes = fs.statSync(path.join(home, `objectproperties-${ifcFile}.vesk`)).size;
     const wanted = Math.floor(objects / 3);
 
-    const full = inChild<FullFigures>('full', root, wanted);
+    console.log(engineLine());
+    const floor = inChild<FloorResult>('floor', root, wanted);
     const resource = inChild<ResourceFigures>('resource', root, wanted);
-    const warm = [...resource.warm].sort((a, b) => a - b);
-    const same = JSON.stringify(resource.uids) === JSON.stringify(full.uids);
+    const warm = median(resource.warm);
     console.log(`box: ${propertyCount} property records, file ${mib(boxBytes)}; each figure from a process of its own`);
-    console.log(`plain full read of one object's properties: ${full.ms.toFixed(0)} ms (${full.uids.length} records), peak resident ${mib(full.peakRss)}`);
-    console.log(`resource, cold (first read of the box): ${resource.coldMs.toFixed(0)} ms (${resource.uids.length} records, same as the full read: ${same}); bar 2000 ms`);
+    console.log(`floor of one object's properties (${floor.parts}): ${floor.values} values, peak RSS ${mib(floor.peakRss)}`);
+    console.log(`resource, cold (first read of the box): ${againstFloor(resource.coldMs, floor.ms, 0)}; ${resource.uids.length} records (the floor's ${floor.values}); bar 2000 ms`);
+    console.log(`resource, warm (box kept), 50 other objects: median ${againstFloor(warm, floor.warmMs, 2)} (parsed from memory); worst ${Math.max(...resource.warm).toFixed(2)} ms; bar 10 ms`);
     console.log(
-      `resource, warm (box kept), 50 other objects: median ${warm[25].toFixed(2)} ms, worst ${warm[49].toFixed(2)} ms; bar 100 ms; ` +
-        `ratio full read / warm median ${(full.ms / warm[25]).toFixed(0)}x, full read / cold ${(full.ms / resource.coldMs).toFixed(2)}x`,
-    );
-    console.log(
-      `resource memory: peak resident ${mib(resource.peakRss)}; resident ${mib(resource.kept)} with the box kept, ${mib(resource.released)} after its directory was deleted; ` +
+      `resource memory: peak RSS ${mib(resource.peakRss)}; resident ${mib(resource.kept)} with the box kept, ${mib(resource.released)} after its directory was deleted; ` +
         `heap in use ${mib(resource.heapKept)} kept, ${mib(resource.heapReleased)} released`,
     );
     const objectWanted = 3 * 777 + 1;
-    const objectsFull = inChild<FullFigures>('objectsFull', root, objectWanted);
+    const objectsFloor = inChild<FloorResult>('objectsFloor', root, objectWanted);
     const objectsRead = inChild<ResourceFigures>('objects', root, objectWanted);
-    const objectsWarm = [...objectsRead.warm].sort((a, b) => a - b);
     console.log(
-      `one object by GlobalId and ClassName out of ${objectBoxSize} (a filter the keys cannot narrow): plain full read ${objectsFull.ms.toFixed(0)} ms, ` +
-        `resource cold ${objectsRead.coldMs.toFixed(0)} ms, warm median ${objectsWarm[10].toFixed(1)} ms (same record: ${JSON.stringify(objectsFull.uids) === JSON.stringify(objectsRead.uids)}), ` +
-        `ratio full read / warm ${(objectsFull.ms / objectsWarm[10]).toFixed(1)}x`,
+      `one object by GlobalId and ClassName out of ${objectBoxSize} (a filter the keys cannot narrow), floor ${objectsFloor.parts}: ` +
+        `cold ${againstFloor(objectsRead.coldMs, objectsFloor.ms, 0)}; warm median ${againstFloor(median(objectsRead.warm), objectsFloor.warmMs, 2)}; ` +
+        `${objectsRead.uids.length} record (the floor's ${objectsFloor.values}); peak RSS ${mib(objectsRead.peakRss)}`,
     );
     const count = inChild<CountFigures>('count', root, 0);
-    const fullCount = inChild<CountFigures>('countFull', root, 0);
-    console.log(
-      `count of ${countBoxSize} records: resource ${count.ms.toFixed(0)} ms (${count.count}), plain full read ${fullCount.ms.toFixed(0)} ms (${fullCount.count}), ` +
-        `ratio ${(fullCount.ms / count.ms).toFixed(2)}x`,
-    );
+    const countFloor = inChild<FloorResult>('countFloor', root, 0);
+    console.log(`count of ${countBoxSize} records (${count.count}), floor ${countFloor.parts}: ${againstFloor(count.ms, countFloor.ms, 0)}; peak RSS ${mib(count.peakRss)}`);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }

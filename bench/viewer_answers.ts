@@ -5,7 +5,7 @@
 // answer as JSON alone. Then the blob look-up and node-tree answers for the same
 // revision out of a look-up box padded with other revisions' rows, each warm time
 // printed beside the building's own box's: near 1x when the time follows the answer
-// rather than the box. Memory as peak resident set size.
+// rather than the box. Peak memory as the process's high-water mark.
 // Run with `npm run bench:viewer-answers`; `BENCH_PADDING=20000` sets the padded box's extra rows.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -17,16 +17,14 @@ import { ViewerPageCaller } from '../src/bim_viewer/core/services/java_script_ha
 import { WebViewControllerToken } from '../src/bim_viewer/core/services/bim_viewer/viewer_tokens';
 import { ServiceRegistry } from '../src/bim_viewer/core/services/service_registry';
 import type { JsonMap } from '../src/base_api';
-import { nodeCrc32 } from '../src/platform/checksum/node';
 import { NodeFileSystem } from '../src/platform/files/node';
 import { DirectoryLocks } from '../src/utils/directory_locks';
 import { fillViewerBoxes } from '../e2e/local_copy';
 import { DemoBuilding, nodeTreePath } from '../tools/platform-standin/demo_building';
+import { engineLine, peakRssText } from './bench_support';
 
 const padding = Number(process.env.BENCH_PADDING ?? 20_000);
 const warmRuns = 25;
-let peakRss = 0;
-const sampleRss = () => (peakRss = Math.max(peakRss, process.memoryUsage().rss));
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 function median(values: number[]): number {
@@ -37,13 +35,12 @@ function median(values: number[]): number {
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();
   await work();
-  sampleRss();
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 function resourcesIn(home: string): LocalDataResources {
   fs.mkdirSync(home, { recursive: true });
-  return createLocalDataResources({ fileSystem: new NodeFileSystem(home), directoryLocks: new DirectoryLocks(), log: () => undefined, checksum: nodeCrc32 });
+  return createLocalDataResources({ fileSystem: new NodeFileSystem(home), directoryLocks: new DirectoryLocks(), log: () => undefined });
 }
 
 /** The handler over `resources`, answering into a page that keeps the last script. */
@@ -92,6 +89,7 @@ async function main(): Promise<void> {
     await fillViewerBoxes(building, resources);
     const ids = { modelID: revision.modelId, revisionID: revision.id };
     const lookupKey = `${revision.modelId}-${revision.id}-Fragments`;
+    console.log(engineLine());
     console.log(`large building: ${building.revisions.length} revisions, ${building.partitions.length} partitions, ${building.objectCount} objects; ${warmRuns} warm runs each`);
     await measure(resources, 'GetModelDetails', { type: 'GetModelDetails', ...ids });
     await measure(resources, 'GetFragmentResultInfo', { type: 'GetFragmentResultInfo', ...ids });
@@ -117,7 +115,7 @@ async function main(): Promise<void> {
     besideOwnBox('GetTableStorageBlobLookup', ownLookup, paddedLookup);
     besideOwnBox('GetNodeTree', ownNodeTree, paddedNodeTree);
     for (const set of [resources, padded]) for (const resource of Object.values(set)) await resource.lock.synchronized(() => resource.store.close());
-    console.log(`peak RSS ${(peakRss / 2 ** 20).toFixed(0)} MiB`);
+    console.log(peakRssText());
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }

@@ -17,6 +17,7 @@ import { openViewerSession, pageRecord } from '../e2e/viewer_session_host';
 import { DemoBuilding } from '../tools/platform-standin/demo_building';
 import { startStandin } from '../tools/platform-standin/standin';
 import { startModelFileServer } from '../tools/platform-standin/viewer_page/model_file_server';
+import { peakRssText } from './bench_support';
 
 const openings = Number(process.env.BENCH_OPENINGS ?? 5);
 
@@ -67,7 +68,7 @@ async function main(): Promise<void> {
     console.log(`demo building, model ${revision.modelId} revision ${revision.id}: ${revision.partitions.length} partitions, ${objects} objects drawn; ${openings} openings each`);
     console.log(`first frame, answers from the local boxes   ${app.toFixed(0).padStart(6)} ms  (all: ${application.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`first frame, scripted host from memory      ${floor.toFixed(0).padStart(6)} ms  (all: ${scripted.map((v) => v.toFixed(0)).join(', ')})`);
-    console.log(`ratio ${(app / floor).toFixed(2)}x; peak RSS of this process ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB`);
+    console.log(`ratio ${(app / floor).toFixed(2)}x; ${peakRssText()} (this process)`);
   } finally {
     await browser.close();
   }

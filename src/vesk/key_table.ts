@@ -44,7 +44,15 @@ export class KeyTable<V> {
       h = Math.imul(h ^ ((key / 0x100000000) | 0), 0x01000193);
     } else {
       h ^= 0x55;
-      for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
+      // Four characters a step, a byte each (text keys have codes up to 255; any other
+      // text is no key and only has to hash the same every time): a quarter of the
+      // multiplications, which an engine without a JIT runs as calls.
+      const whole = key.length & ~3;
+      let i = 0;
+      for (; i < whole; i += 4) {
+        h = Math.imul(h ^ (key.charCodeAt(i) | (key.charCodeAt(i + 1) << 8) | (key.charCodeAt(i + 2) << 16) | (key.charCodeAt(i + 3) << 24)), 0x01000193);
+      }
+      for (; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
     }
     return finishHash(h);
   }
@@ -52,7 +60,11 @@ export class KeyTable<V> {
   /** The hash `_hash` gives a text key of one character per byte, from its bytes. */
   private _hashBytes(bytes: Uint8Array, start: number, length: number): number {
     let h = this._seed ^ 0x811c9dc5 ^ 0x55;
-    for (let i = start, end = start + length; i < end; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
+    const end = start + length;
+    const wholeEnd = start + (length & ~3);
+    let i = start;
+    for (; i < wholeEnd; i += 4) h = Math.imul(h ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)), 0x01000193);
+    for (; i < end; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
     return finishHash(h);
   }
 
@@ -106,11 +118,20 @@ export class KeyTable<V> {
   /**
    * Sets the value of the text key held in the bytes of the frame that
    * `position` (the value) names; returns the value it replaced, or undefined
-   * for a new key. The key stays in those bytes.
+   * for a new key. The key stays in those bytes. A loader that has the frame's
+   * bytes at hand passes them (`frameBytes`, with the key's first byte at `keyStart`)
+   * and spares finding them again.
    */
-  setLoaded(position: V & number): V | undefined {
+  setLoaded(position: V & number, frameBytes?: Uint8Array, keyStart = 0): V | undefined {
     const at = this._at;
-    const bytes = (this._loaded as LoadedKeyBytes).locate(position, at);
+    let bytes: Uint8Array;
+    if (frameBytes === undefined) {
+      bytes = (this._loaded as LoadedKeyBytes).locate(position, at);
+    } else {
+      bytes = frameBytes;
+      at.start = keyStart;
+      at.length = frameBytes[keyStart - 1];
+    }
     const hash = this._hashBytes(bytes, at.start, at.length);
     const slots = this._slots;
     const mask = this._mask;
@@ -317,8 +338,7 @@ function finishHash(h: number): number {
   return (h ^ (h >>> 13)) & 0x3fffffff;
 }
 
+/** Slots all empty; the hash of an empty slot is never read, so it may be `empty` too (one native fill). */
 function emptySlots(capacity: number): Int32Array {
-  const slots = new Int32Array(2 * capacity);
-  for (let i = 1; i < slots.length; i += 2) slots[i] = empty;
-  return slots;
+  return new Int32Array(2 * capacity).fill(empty);
 }

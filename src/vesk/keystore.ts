@@ -98,8 +98,8 @@ export class Keystore {
   }
 
   /** `loadHeld` of a frame with a text key, which stays in the frame's bytes. */
-  loadHeldText(position: number): void {
-    if (!this._index.setLoaded(position)) this._deletedEntries++;
+  loadHeldText(position: number, frameBytes?: Uint8Array, keyStart?: number): void {
+    if (!this._index.setLoaded(position, frameBytes, keyStart)) this._deletedEntries++;
   }
 
   /** Makes room for about `count` keys in all while a box is loaded. */

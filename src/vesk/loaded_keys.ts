@@ -46,6 +46,8 @@ export function sameLoadedKey(a: Uint8Array, at: KeyLocation, b: Uint8Array, bt:
 
 /** Key bytes gathered before one decode. */
 const batchBytes = 1 << 14;
+/** A text key's length is one byte in its frame. */
+const maxKeyBytes = 255;
 
 /**
  * The keys of many loaded entries as strings: `positionOf(i)` names the frame
@@ -54,8 +56,10 @@ const batchBytes = 1 << 14;
  * usually are, each key is a slice of one decoded text.
  */
 export function decodeLoadedKeys(keys: LoadedKeyBytes, count: number, positionOf: (i: number) => number, take: (i: number, key: string) => void): void {
-  const scratch = new Uint8Array(batchBytes);
-  const lengths = new Int32Array(batchBytes); // a batch holds at most one key per byte, and empty keys
+  // Sized for the keys asked for: a part of a sort asks for a few dozen, and zeroing
+  // full-sized buffers for each would cost more than decoding them.
+  const scratch = new Uint8Array(Math.min(batchBytes, count * maxKeyBytes));
+  const lengths = new Int32Array(Math.min(batchBytes, count)); // a batch holds at most one key per byte, and empty keys
   const at: KeyLocation = { start: 0, length: 0 };
   let used = 0;
   let from = 0;

@@ -84,10 +84,10 @@ export class OrderedKeyIndex<V extends object | string | number | boolean | null
    * names (see `KeyTable.setLoaded`); true when the key is new. Loading a box
    * file makes no key strings this way.
    */
-  setLoaded(position: V & number): boolean {
+  setLoaded(position: V & number, frameBytes?: Uint8Array, keyStart?: number): boolean {
     // Into keys in order already, a key goes as a string.
     if (this._chunks.length > 0) return this.set(this._map.loadedKeyOf(position), position);
-    const previous = this._map.setLoaded(position);
+    const previous = this._map.setLoaded(position, frameBytes, keyStart);
     if (previous === undefined) this._inParts = undefined;
     this._valuesInOrder = undefined;
     return previous === undefined;

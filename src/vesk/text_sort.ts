@@ -1,4 +1,4 @@
-import { KeyLocation, LoadedKeyBytes, pushLoadedKeys } from './loaded_keys';
+import { KeyLocation, LoadedKeyBytes, loadedKey, pushLoadedKeys } from './loaded_keys';
 
 /** Below this many texts the engine's sort is used as it is. */
 const partsFrom = 4096;
@@ -8,6 +8,8 @@ export interface KeysByPosition<T> {
   readonly length: number;
   /** The key at `index` (0 to length - 1), else undefined. */
   at(index: number): T | undefined;
+  /** Where it is cheaper than a binary search over `at`: the first position in [lo, hi) whose key is not below `probe`, else hi. */
+  lowerBound?(probe: string, lo: number, hi: number): number;
 }
 
 /**
@@ -32,6 +34,10 @@ export class TextsSortedInParts implements KeysByPosition<string> {
   /** Position of each part's first text. */
   private readonly _starts: number[] = [];
   private readonly _sorted: boolean[] = [];
+  /** Each part's two units behind the shared prefix, as `_split` numbers them: ascending. */
+  private readonly _codes: number[] = [];
+  /** The prefix all texts share. */
+  private readonly _prefix: string = '';
   private _last = 0;
 
   constructor(
@@ -46,22 +52,45 @@ export class TextsSortedInParts implements KeysByPosition<string> {
       keys === undefined ? Infinity : sharedLoadedPrefixLength(loaded, keys, texts[0]),
       this.length === 0 ? 0 : Infinity,
     );
+    if (this.length > 0) this._prefix = texts.length > 0 ? texts[0].slice(0, shared) : loadedKey(keys as LoadedKeyBytes, loaded[0]).slice(0, shared);
     if (texts.length === 0 && keys !== undefined) this._splitLoaded(loaded, keys, shared);
     else this._split(texts, loaded, keys, shared);
+  }
+
+  /**
+   * The first position in [lo, hi) whose text is not below `probe`, else hi.
+   * The parts follow the two units behind the shared prefix, so only the
+   * probe's own part is sorted: a binary search over `at` sorts each part its
+   * steps land in.
+   */
+  lowerBound(probe: string, lo: number, hi: number): number {
+    const prefix = this._prefix;
+    const shared = prefix.length;
+    let position: number;
+    const head = probe.slice(0, shared);
+    if (head !== prefix) {
+      // Every text starts with the prefix: the probe is below them all or above them all.
+      position = head < prefix ? 0 : this.length;
+    } else {
+      const code = unitCode(probe, shared);
+      const part = firstNotBelow(this._codes, code);
+      if (part === this._codes.length) position = this.length;
+      else if (this._codes[part] !== code) position = this._starts[part];
+      else position = this._starts[part] + firstNotBelow(this._sortedPart(part), probe);
+    }
+    return Math.min(Math.max(position, lo), hi);
   }
 
   /** Splits texts and loaded keys into parts by the two code units behind the shared prefix. */
   private _split(texts: readonly string[], loaded: readonly number[], keys: LoadedKeyBytes | undefined, shared: number): void {
     const at: KeyLocation = { start: 0, length: 0 };
-    // A text ending before a position sorts before every code unit there: 0 stands for that.
-    const unitAt = (text: string, i: number) => (i < text.length ? text.charCodeAt(i) + 1 : 0);
     const parts = new Map<number, (string | number)[]>();
     const file = (part: number, member: string | number) => {
       const list = parts.get(part);
       if (list === undefined) parts.set(part, [member]);
       else list.push(member);
     };
-    for (const text of texts) file(unitAt(text, shared) * 0x10001 + unitAt(text, shared + 1), text);
+    for (const text of texts) file(unitCode(text, shared), text);
     if (keys !== undefined) for (const position of loaded) file(loadedPartOf(keys, position, shared, at), position);
     let start = 0;
     for (const part of [...parts.keys()].sort((a, b) => a - b)) {
@@ -69,6 +98,7 @@ export class TextsSortedInParts implements KeysByPosition<string> {
       this._parts.push(list);
       this._starts.push(start);
       this._sorted.push(false);
+      this._codes.push(part);
       start += list.length;
     }
   }
@@ -92,6 +122,7 @@ export class TextsSortedInParts implements KeysByPosition<string> {
       lists.push(new Array<number>(count));
       this._starts.push(start);
       this._sorted.push(false);
+      this._codes.push(Math.floor(part / 257) * 0x10001 + (part % 257));
       start += count;
       counts[part] = 0; // from now on: how many are placed
     }
@@ -160,6 +191,25 @@ export function sortsInParts(count: number): boolean {
  */
 export function sortTexts(texts: string[]): string[] {
   return sortsInParts(texts.length) && sharedPrefixLength(texts) > 0 ? new TextsSortedInParts(texts).toArray(texts) : texts.sort();
+}
+
+/** The first index of the ascending `list` whose entry is not below `value`, else its length. */
+function firstNotBelow<T extends string | number>(list: readonly T[], value: T): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (list[middle] < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The part of `text`: its two code units from `at`, each + 1 (0 past its end, which sorts before every unit). */
+function unitCode(text: string, at: number): number {
+  const first = at < text.length ? text.charCodeAt(at) + 1 : 0;
+  const second = at + 1 < text.length ? text.charCodeAt(at + 1) + 1 : 0;
+  return first * 0x10001 + second;
 }
 
 /** Parts of loaded keys: 257 values for each of two bytes (byte + 1, 0 past the end). */

@@ -16,22 +16,49 @@ let variantTable: Map<string, string[]> | undefined;
 
 /**
  * The characters whose lower case is `lower`: itself, its upper case, and the few
- * others that fold onto it (the Kelvin sign onto "k", say). Built once, on first use.
+ * others that fold onto it (the Kelvin sign onto "k", say), in the order of their
+ * codes. Built once, on first use.
  */
-function variantsOf(lower: string): readonly string[] {
-  if (variantTable === undefined) {
-    variantTable = new Map();
-    for (let code = 0; code < 0x10000; code++) {
-      if (code >= 0xd800 && code < 0xe000) continue;
-      const character = String.fromCharCode(code);
-      const folded = character.toLowerCase();
-      if (folded.length !== 1) continue;
-      const list = variantTable.get(folded);
-      if (list === undefined) variantTable.set(folded, [character]);
+export function variantsOf(lower: string): readonly string[] {
+  variantTable ??= foldingCharacters();
+  const others = variantTable.get(lower) ?? [];
+  const code = lower.charCodeAt(0);
+  if (lower.length !== 1 || (code >= 0xd800 && code < 0xe000) || lower.toLowerCase() !== lower) return others;
+  const at = others.findIndex((other) => other.charCodeAt(0) > code);
+  return at === -1 ? [...others, lower] : [...others.slice(0, at), lower, ...others.slice(at)];
+}
+
+/** Space-separated, each character lower-cases on its own: the space is neither cased nor ignorable. */
+const separator = 0x20;
+const batch = 4096;
+
+/**
+ * Every character (no surrogate) whose lower case is one other character, filed
+ * under that one, in the order of their codes. The engine lower-cases a batch of
+ * characters at a time, which costs a fraction of one call per character where
+ * the engine runs without a JIT.
+ */
+function foldingCharacters(): Map<string, string[]> {
+  const table = new Map<string, string[]>();
+  const units: number[] = [];
+  for (let from = 0; from < 0x10000; from += batch) {
+    units.length = 0;
+    for (let code = from; code < from + batch; code++) {
+      if ((code >= 0xd800 && code < 0xe000) || code === separator) continue;
+      if (units.length > 0) units.push(separator);
+      units.push(code);
+    }
+    const lowered = String.fromCharCode(...units).toLowerCase().split(' ');
+    for (let i = 0, u = 0; i < lowered.length; i++, u += 2) {
+      const folded = lowered[i];
+      if (folded.length !== 1 || folded.charCodeAt(0) === units[u]) continue;
+      const character = String.fromCharCode(units[u]);
+      const list = table.get(folded);
+      if (list === undefined) table.set(folded, [character]);
       else list.push(character);
     }
   }
-  return variantTable.get(lower) ?? [];
+  return table;
 }
 
 /**
@@ -45,6 +72,7 @@ export function canFoldByCharacter(lower: string): boolean {
 
 /** The first index in [lo, hi) whose key is not below `probe`. */
 function lowerBound(keys: KeysByPosition<string>, lo: number, hi: number, probe: string): number {
+  if (keys.lowerBound !== undefined) return keys.lowerBound(probe, lo, hi);
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if ((keys.at(mid) as string) < probe) lo = mid + 1;
@@ -57,7 +85,12 @@ function lowerBound(keys: KeysByPosition<string>, lo: number, hi: number, probe:
 function narrow(keys: KeysByPosition<string>, lo: number, hi: number, prefix: string, next: string): KeyRange {
   const wanted = prefix + next;
   const start = lowerBound(keys, lo, hi, wanted);
-  // Keys starting with `wanted` follow one another from `start`.
+  // Keys starting with `wanted` follow one another from `start`, up to the first
+  // key not below `wanted` with its last unit one higher.
+  const last = wanted.charCodeAt(wanted.length - 1);
+  if (keys.lowerBound !== undefined && last < 0xffff) {
+    return { start, end: lowerBound(keys, start, hi, wanted.slice(0, -1) + String.fromCharCode(last + 1)) };
+  }
   let low = start;
   let high = hi;
   while (low < high) {

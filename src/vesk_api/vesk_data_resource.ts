@@ -287,9 +287,11 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
     const cached = this._decodedRows;
     if (cached !== undefined && cached.box === box && cached.signature === signature) return cached;
     const rows = new Array<JsonMap>(keys.length);
-    for (let i = 0; i < rows.length; i++) {
-      const key = keys.at(i) as string;
-      rows[i] = decodeStored(box.get(key), key, keep);
+    // A walk over the values in key order finds each by its place, not by looking up its key.
+    let i = 0;
+    for (const value of box.values) {
+      rows[i] = decodeStored(value, keys, i, keep);
+      i++;
     }
     if (rows.length > this._keepDecodedUpTo) return { rows };
     for (const row of rows) Object.freeze(row);
@@ -310,8 +312,7 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
     const records: R[] = [];
     for (const { start, end } of ranges) {
       for (let i = start; i < end; i++) {
-        const key = keys.at(i) as string;
-        records.push(this.creator(decodeStored(box.get(key), key, keep)));
+        records.push(this.creator(decodeStored(box.get(keys.at(i) as string), keys, i, keep)));
       }
     }
     return records;
@@ -386,17 +387,18 @@ function pageRange(page: number, pageSize: number, length: number): KeyRange {
   return { start, end: Math.min(start + pageSize, length) };
 }
 
-/** A stored value as the map a record is built from: the JSON object, only the kept keys. */
-function decodeStored(value: unknown, key: string, keep: ReadonlySet<string>): JsonMap {
-  if (typeof value !== 'string') throw new WfFormatException(`The record under ${JSON.stringify(key)} is not a text`);
+/** A stored value (the one under the key at `index`) as the map a record is built from: the JSON object, only the kept keys. */
+function decodeStored(value: unknown, keys: KeysByPosition<BoxKey>, index: number, keep: ReadonlySet<string>): JsonMap {
+  const key = (): BoxKey | undefined => keys.at(index);
+  if (typeof value !== 'string') throw new WfFormatException(`The record under ${JSON.stringify(key())} is not a text`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(value);
   } catch (thrown) {
-    throw new WfFormatException(`The record under ${JSON.stringify(key)} is not JSON`, value, { cause: thrown });
+    throw new WfFormatException(`The record under ${JSON.stringify(key())} is not JSON`, value, { cause: thrown });
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new WfFormatException(`The record under ${JSON.stringify(key)} is not a JSON object`, value);
+    throw new WfFormatException(`The record under ${JSON.stringify(key())} is not a JSON object`, value);
   }
   const map: JsonMap = {};
   for (const name of Object.keys(parsed)) if (keep.has(name)) map[name] = (parsed as JsonMap)[name];

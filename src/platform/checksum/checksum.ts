@@ -15,7 +15,7 @@ const table = (() => {
   return t;
 })();
 
-/** The portable implementation, one table look-up per byte; for platforms without a native one. */
+/** The reference implementation, one table look-up per byte; `slicedCrc32` gives its values faster. */
 export const tableCrc32: Checksum = (bytes) => {
   let crc = 0xffffffff;
   for (let i = 0; i < bytes.length; i++) crc = table[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
