@@ -32,6 +32,8 @@ export interface StandinOptions {
   /** The demo building the data API serves (default "tiny"), and its seed (default 1). */
   readonly building?: BuildingSize;
   readonly seed?: number;
+  /** The building's texts in Latin-1 letters only (default false: some carry "–", "€", "Č"). */
+  readonly latin1Only?: boolean;
   /** What a user has checked out before any check-out call; by default two partitions of each model's latest revision. */
   readonly initialCheckouts?: (building: DemoBuilding) => Checkout[];
   /** After this many data requests a session lapses (the next is answered 401 until it is reopened); none: never. */
@@ -174,7 +176,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   let serviceUrl = '';
   let idpUrl = '';
 
-  const data = new DataServiceState(new DemoBuilding(options.building ?? 'tiny', options.seed ?? 1), options.initialCheckouts, options.keepConfigDocuments);
+  const data = new DataServiceState(new DemoBuilding(options.building ?? 'tiny', options.seed ?? 1, { latin1Only: options.latin1Only }), options.initialCheckouts, options.keepConfigDocuments);
   const serviceRouter = new Router();
   addDirectoryRoutes(serviceRouter, () => serviceUrl, directory);
   addSignInRoutes(serviceRouter, { users, store, idpUrl: () => idpUrl, secureCookies: false, control });
@@ -227,7 +229,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 /**
  * The demo stand-in that `npm start` runs: users from STANDIN_USERS, else the documented
  * demo users; the building of STANDIN_BUILDING (default "demo") and STANDIN_SEED; sessions
- * lapsing after STANDIN_SESSION_REQUESTS data requests when set; the identity page on
+ * lapsing after STANDIN_SESSION_REQUESTS data requests when set; Latin-1 texts only with
+ * STANDIN_LATIN1_ONLY=1; the identity page on
  * STANDIN_IDP_PORT (default: a free port).
  */
 export async function startDemoStandin(port: number): Promise<Standin> {
@@ -244,6 +247,7 @@ export async function startDemoStandin(port: number): Promise<Standin> {
       users,
       building: building as BuildingSize,
       seed: positiveInteger(env.STANDIN_SEED, 'STANDIN_SEED') ?? 1,
+      latin1Only: env.STANDIN_LATIN1_ONLY === '1',
       sessionRequestLimit: positiveInteger(env.STANDIN_SESSION_REQUESTS, 'STANDIN_SESSION_REQUESTS'),
       storage,
     });
