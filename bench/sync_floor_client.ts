@@ -37,8 +37,11 @@ function rawPost(url: string, cookie: string, body: string): Promise<Buffer> {
   });
 }
 
-/** Writes each row's JSON text, 8 MB at a time; gives the bytes written. */
-async function writeRows(file: string, rows: Iterable<Row>): Promise<number> {
+/**
+ * Writes each row as the store holds it, its key and its JSON text with the offline status
+ * first, 8 MB at a time; gives the bytes written.
+ */
+async function writeRows(file: string, rows: Iterable<Row>, key: (row: Row) => string): Promise<number> {
   const handle = await fs.open(file, 'w');
   let written = 0;
   try {
@@ -52,7 +55,7 @@ async function writeRows(file: string, rows: Iterable<Row>): Promise<number> {
       size = 0;
     };
     for (const row of rows) {
-      const text = JSON.stringify(row);
+      const text = key(row) + JSON.stringify({ veskOfflineStatus: 'syncedRecord', ...row });
       batch.push(text);
       size += text.length;
       if (size >= 8 << 20) await flush();
@@ -95,8 +98,18 @@ async function main(): Promise<void> {
   mark('fetch and parse');
 
   let written = 0;
+  // Keys of about the stored keys' length: the columns the store's keys join.
+  const keys: Record<string, (row: Row) => string> = {
+    ModelDetails: (row) => `${row.ID}-${row.Revision_ID}`,
+    FragmentInfo: (row) => `${row.Model_ID}-${row.Revision_ID}-${row.Fragment_ID}`,
+    FileInfo: (row) => `${row.ID}`,
+    Layers: (row) => `${row.Model_ID}-${row.Revision_ID}-${row.Partition_ID}`,
+    ObjectPropertyDefinitions: (row) => `${row.ID}`,
+    Objects: (row) => `${row.IFCFile_ID}|${row.GlobalGUID}`,
+    ObjectProperties: (row) => `${row.IFCFile_ID}-${row.GlobalGUID}-${row.PropertyDef_ID}`,
+  };
   for (const list of ['ModelDetails', 'FragmentInfo', 'FileInfo', 'Layers', 'ObjectPropertyDefinitions']) {
-    written += await writeRows(path.join(documents, `${list}.json`), config[list] ?? []);
+    written += await writeRows(path.join(documents, `${list}.json`), config[list] ?? [], keys[list]);
   }
   for (const list of ['Objects', 'ObjectProperties']) {
     const groups = new Map<string, Row[]>();
@@ -106,7 +119,7 @@ async function main(): Promise<void> {
       if (group === undefined) groups.set(suffix, (group = []));
       group.push(row);
     }
-    for (const [suffix, rows] of groups) written += await writeRows(path.join(documents, `${list}-${suffix}.json`), rows);
+    for (const [suffix, rows] of groups) written += await writeRows(path.join(documents, `${list}-${suffix}.json`), rows, keys[list]);
   }
   mark('write lists');
 
@@ -123,7 +136,7 @@ async function main(): Promise<void> {
       return { ...row, nodeTreeRawData: inflateRawSync(blob.bodyBytes).toString('utf8') } as Row & { nodeTreeRawData: string };
     }),
   );
-  written += await writeRows(path.join(documents, 'AzureBlobLookupValues.json'), lookups);
+  written += await writeRows(path.join(documents, 'AzureBlobLookupValues.json'), lookups, (row) => `${row.PartitionKey}-${row.RowKey}`);
   mark('look-ups');
 
   const urls = lookups.flatMap((row) => {

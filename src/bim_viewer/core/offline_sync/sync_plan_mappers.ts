@@ -8,9 +8,12 @@ import { blobLookupKey, offlineConfigKey, type missingListTexts } from './sync_p
 
 export type StoredConfigList = keyof typeof missingListTexts;
 
-/** A Config element as a local record reads it: its JSON form, which leaves null values out. */
-function rowOf(element: ConfigElementModel): JsonMap {
-  return element.toJson();
+/**
+ * A Config element as a local record of the columns `recordKeys` reads it: its JSON form,
+ * which leaves null values out (or the parsed element, where the record reads that the same).
+ */
+function rowOf(element: ConfigElementModel, recordKeys: readonly string[]): JsonMap {
+  return element.rowFor(recordKeys);
 }
 
 /** The elements of one Config list of the run's single configuration record (the before-step check made sure it has them). */
@@ -19,10 +22,10 @@ function configRows(shared: SharedSyncMap, list: StoredConfigList): readonly Con
   return record.config?.list(list) ?? [];
 }
 
-/** Every row of the list as one local record, all into the box without suffix. */
-export function wholeListMapper<R>(list: StoredConfigList, creator: (json: JsonMap) => R) {
+/** Every row of the list as one local record (of the columns `recordKeys`), all into the box without suffix. */
+export function wholeListMapper<R>(list: StoredConfigList, creator: (json: JsonMap) => R, recordKeys: readonly string[]) {
   return (_resource: unknown, shared: SharedSyncMap): Map<string, R[]> =>
-    new Map([['', configRows(shared, list).map((element) => creator(rowOf(element)))]]);
+    new Map([['', configRows(shared, list).map((element) => creator(rowOf(element, recordKeys)))]]);
 }
 
 /**
@@ -38,16 +41,18 @@ export class RecordsOfRows<R> extends Array<R> {
 
   private readonly _rows: readonly ConfigElementModel[];
   private readonly _creator: (json: JsonMap) => R;
+  private readonly _recordKeys: readonly string[];
 
-  constructor(rows: readonly ConfigElementModel[], creator: (json: JsonMap) => R) {
+  constructor(rows: readonly ConfigElementModel[], creator: (json: JsonMap) => R, recordKeys: readonly string[]) {
     super();
     this._rows = rows;
     this._creator = creator;
+    this._recordKeys = recordKeys;
     this.length = rows.length;
   }
 
   override *[Symbol.iterator](): ArrayIterator<R> {
-    for (const row of this._rows) yield this._creator(rowOf(row));
+    for (const row of this._rows) yield this._creator(rowOf(row, this._recordKeys));
     return undefined;
   }
 }
@@ -56,7 +61,7 @@ export class RecordsOfRows<R> extends Array<R> {
  * The rows grouped into one box per IFC file (suffix: the row's IFCFile_ID as text,
  * "null" without one), boxes in the order of their first row, rows in list order.
  */
-export function perIfcFileMapper<R>(list: StoredConfigList, creator: (json: JsonMap) => R) {
+export function perIfcFileMapper<R>(list: StoredConfigList, creator: (json: JsonMap) => R, recordKeys: readonly string[]) {
   return (_resource: unknown, shared: SharedSyncMap): Map<string, R[]> => {
     const groups = new Map<string, ConfigElementModel[]>();
     for (const row of configRows(shared, list)) {
@@ -66,7 +71,7 @@ export function perIfcFileMapper<R>(list: StoredConfigList, creator: (json: Json
       if (group === undefined) groups.set(suffix, (group = []));
       group.push(row);
     }
-    return new Map([...groups].map(([suffix, rows]) => [suffix, new RecordsOfRows(rows, creator)]));
+    return new Map([...groups].map(([suffix, rows]) => [suffix, new RecordsOfRows(rows, creator, recordKeys)]));
   };
 }
 
