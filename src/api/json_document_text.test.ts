@@ -78,6 +78,7 @@ describe('an answer read from its bytes', () => {
     ['text after the document', '{"a": [1]} x'],
     ['brackets that do not match', '{"a": [{"b": 1]}]}'],
     ['a cut list', '{"a": [1, 2'],
+    ['a list closed by a brace', '{"a": [1, 2, 3}'],
     ['a bad number', '{"a": [01]}'],
   ])('refuses a document with %s, as JSON.parse does', (_case, document) => {
     expect(() => JSON.parse(document)).toThrow();

@@ -40,7 +40,7 @@ export function parseAnswerBytes(bytes: Uint8Array, documentKeys: ReadonlySet<st
   const ranges = documentRanges(bytes, documentKeys, minBytes);
   // Anything unusual in a document's text (a lone surrogate, a control character, a bad
   // escape) is left to the text path, which says what JSON.parse says; nothing is changed before.
-  if (ranges.length === 0 || !ranges.every(({ start, end }) => plainString(bytes, start + 1, end - 1))) return parseText(decoder.decode(bytes));
+  if (ranges.length === 0 || !ranges.every((range) => range.plain)) return parseText(decoder.decode(bytes));
   // The answer without its documents: each replaced by a placeholder text found again below.
   const parts: string[] = [];
   const texts: JsonDocumentText[] = [];
@@ -78,8 +78,8 @@ function putBack(value: unknown, keys: ReadonlySet<string>, texts: JsonDocumentT
 }
 
 /** The string literals (quotes included) of the document keys' values of at least `minBytes`. */
-function documentRanges(bytes: Uint8Array, keys: ReadonlySet<string>, minBytes: number): { start: number; end: number }[] {
-  const found: { start: number; end: number }[] = [];
+function documentRanges(bytes: Uint8Array, keys: ReadonlySet<string>, minBytes: number): { start: number; end: number; plain: boolean }[] {
+  const found: { start: number; end: number; plain: boolean }[] = [];
   const n = bytes.length;
   let i = 0;
   while (i < n) {
@@ -96,9 +96,9 @@ function documentRanges(bytes: Uint8Array, keys: ReadonlySet<string>, minBytes: 
     if (key === undefined || !keys.has(key)) continue;
     next = skipSpace(bytes, next + 1);
     if (bytes[next] !== quote) continue;
-    const end = endOfString(bytes, next + 1);
+    const { end, plain } = scanString(bytes, next + 1);
     if (end > n) break;
-    if (end - next >= minBytes) found.push({ start: next, end });
+    if (end - next >= minBytes) found.push({ start: next, end, plain });
     i = end;
   }
   return found;
@@ -151,32 +151,43 @@ function unit(bytes: Uint8Array, at: number, end: number): number {
   return (a << 12) | (b << 8) | (c << 4) | d;
 }
 
-/** True when the string content `bytes[from .. end)` has no control character, no bad escape and no lone surrogate. */
-function plainString(bytes: Uint8Array, from: number, end: number): boolean {
-  for (let k = from; k < end; k++) {
+/**
+ * The end of the string whose content starts at `from` (just past its closing quote;
+ * past the bytes when it has none), and whether its content is plain: no control
+ * character, no bad escape and no lone surrogate.
+ */
+function scanString(bytes: Uint8Array, from: number): { end: number; plain: boolean } {
+  const n = bytes.length;
+  let plain = true;
+  for (let k = from; k < n; k++) {
     const b = bytes[k];
-    if (b < 0x20) return false;
+    if (b === quote) return { end: k + 1, plain };
+    if (b < 0x20) plain = false;
     if (b !== backslash) continue;
     const e = bytes[++k];
     if (e !== 0x75) {
-      if (e !== quote && e !== backslash && e !== 0x2f && e !== 0x62 && e !== 0x66 && e !== 0x6e && e !== 0x72 && e !== 0x74) return false;
+      if (e !== quote && e !== backslash && e !== 0x2f && e !== 0x62 && e !== 0x66 && e !== 0x6e && e !== 0x72 && e !== 0x74) plain = false;
       continue;
     }
-    const code = unit(bytes, k + 1, end);
+    const code = unit(bytes, k + 1, n);
+    if (code < 0) {
+      plain = false;
+      continue;
+    }
     k += 4;
     if (code >= 0xd800 && code <= 0xdbff) {
-      const low = bytes[k + 1] === backslash && bytes[k + 2] === 0x75 ? unit(bytes, k + 3, end) : -1;
-      if (low < 0xdc00 || low > 0xdfff) return false;
-      k += 6;
-    } else if (code < 0 || (code >= 0xdc00 && code <= 0xdfff)) {
-      return false;
+      const low = bytes[k + 1] === backslash && bytes[k + 2] === 0x75 ? unit(bytes, k + 3, n) : -1;
+      if (low < 0xdc00 || low > 0xdfff) plain = false;
+      else k += 6;
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      plain = false;
     }
   }
-  return true;
+  return { end: n + 1, plain };
 }
 
 /**
- * Unescapes the string content `bytes[from .. end)`, which `plainString` accepted, into
+ * Unescapes the string content `bytes[from .. end)`, which `scanString` found plain, into
  * `bytes[from ..]` as UTF-8 and gives its length. Raw UTF-8 is copied as it is: a decoder
  * later reads it as the text path's decoder would have.
  */
@@ -282,8 +293,14 @@ export function parseDocumentBytes(bytes: Uint8Array, piece = pieceBytes): JsonV
     i = skipSpace(bytes, keyEnd);
     if (bytes[i] !== colon) throw syntaxFailure(i);
     i = skipSpace(bytes, i + 1);
-    const end = endOfValue(bytes, i);
-    const value = bytes[i] === 0x5b ? parseList(bytes, i, end, piece) : parseText(decoder.decode(bytes.subarray(i, end)));
+    let end: number;
+    let value: JsonValue;
+    if (bytes[i] === 0x5b) {
+      [value, end] = parseList(bytes, i, piece);
+    } else {
+      end = endOfValue(bytes, i);
+      value = parseText(decoder.decode(bytes.subarray(i, end)));
+    }
     // A member named "__proto__" is a member, as JSON.parse makes it.
     Object.defineProperty(document, key, { value, writable: true, enumerable: true, configurable: true });
     i = skipSpace(bytes, end);
@@ -334,27 +351,35 @@ function endOfValue(bytes: Uint8Array, from: number): number {
   throw syntaxFailure(n);
 }
 
-/** The list `bytes[from .. end)` (brackets included), parsed in pieces cut at its top-level commas. */
-function parseList(bytes: Uint8Array, from: number, end: number, piece: number): JsonValue[] {
+/**
+ * The list that starts at `from`, parsed in pieces cut at its top-level commas, and the
+ * index just past it.
+ */
+function parseList(bytes: Uint8Array, from: number, piece: number): [JsonValue[], number] {
+  const n = bytes.length;
   const list: JsonValue[] = [];
   let start = from + 1;
   let depth = 0;
-  for (let k = from + 1; k < end - 1; k++) {
+  let k = from + 1;
+  for (; k < n; k++) {
     const b = bytes[k];
     if (b === quote) {
       k = endOfString(bytes, k + 1) - 1;
     } else if (b === 0x5b || b === 0x7b) {
       depth++;
     } else if (b === 0x5d || b === 0x7d) {
+      if (depth === 0) break;
       depth--;
     } else if (b === comma && depth === 0 && k - start >= piece) {
       appendPiece(list, bytes, start, k);
       start = k + 1;
     }
   }
-  if (start === from + 1) return parseText(decoder.decode(bytes.subarray(from, end))) as JsonValue[];
-  appendPiece(list, bytes, start, end - 1);
-  return list;
+  if (k >= n || bytes[k] !== 0x5d) throw syntaxFailure(k);
+  const end = k + 1;
+  if (start === from + 1) return [parseText(decoder.decode(bytes.subarray(from, end))) as JsonValue[], end];
+  appendPiece(list, bytes, start, k);
+  return [list, end];
 }
 
 /** Parses the values `bytes[start .. end)` between two cuts, which must hold at least one (a cut is made only after a comma). */

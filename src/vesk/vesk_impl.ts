@@ -1,4 +1,5 @@
-import { FileSystem } from '../platform/files/files';
+import { FileSystem, joinPath } from '../platform/files/files';
+import { BinaryWriterImpl } from './binary_writer';
 import { registerDefaultAdapters } from './adapters';
 import { BoxImpl } from './box';
 import { BoxGate, gateFor } from './box_gate';
@@ -6,7 +7,7 @@ import { normalizeBoxName } from './box_names';
 import { Checksum, crc32 } from './crc32';
 import { SetAsideBoxFile, StorageBackend } from './storage_backend';
 import { TypeRegistryImpl } from './type_registry';
-import { BoxValue } from './values';
+import { BoxKey, BoxValue } from './values';
 import { VeskError } from './vesk_error';
 
 export interface VeskOptions {
@@ -134,6 +135,51 @@ export class VeskImpl extends TypeRegistryImpl {
       this._onCorruptBox?.({ boxName, keptAs: path, error });
     } catch (thrown) {
       this._log(`Reporting the damaged box "${boxName}" failed: ${String(thrown)}`);
+    }
+  }
+
+  /**
+   * Writes `entries` as the whole content of the box file of `name` (lower-cased), made or
+   * emptied first: the bytes that `putAll(entries)` appends to an empty box, written in
+   * pieces of about `pieceBytes` and flushed before it completes. For a box that nothing
+   * reads before it is complete (a replacement's scratch box): no index is built. Waits,
+   * as `openBox` does, while an owner of this process has the box open; holds the box's
+   * lock meanwhile. A key or value that cannot be
+   * stored fails the write, with part of the entries in the file.
+   */
+  async writeBoxFile(name: string, entries: Iterable<readonly [BoxKey, BoxValue]>, pieceBytes = 4 << 20): Promise<void> {
+    const home = this._homePath;
+    if (home === undefined) throw new VeskError('You need to initialize Vesk or provide a path to store the box.', 'notInitialized');
+    const fs = this._fileSystem;
+    const lower = normalizeBoxName(name);
+    const path = joinPath(fs, home, `${lower}.vesk`);
+    const release = await this._gate.acquire(path);
+    try {
+      if (!(await fs.directoryExists(home))) await fs.createDirectory(home);
+      const lock = await fs.lock(joinPath(fs, home, `${lower}.lock`));
+      try {
+        // A compaction left behind would otherwise be taken for this box at its next open.
+        await fs.deleteFile(joinPath(fs, home, `${lower}.veskc`));
+        const file = await fs.openForOverwriting(path);
+        try {
+          const writer = new BinaryWriterImpl(this, this._checksum);
+          for (const [key, value] of entries) {
+            writer.writeEntry(key, value);
+            if (writer.position >= pieceBytes) {
+              await file.write(writer.toBytes());
+              writer.reset();
+            }
+          }
+          if (writer.position > 0) await file.write(writer.toBytes());
+          await file.flush();
+        } finally {
+          await file.close();
+        }
+      } finally {
+        await lock.release();
+      }
+    } finally {
+      release();
     }
   }
 

@@ -21,13 +21,8 @@ export async function replaceBoxContent(
   entries: ReadonlyMap<string, string>,
 ): Promise<void> {
   const scratchName = scratchBoxName(boxName);
-  const scratch = await store.openBox<string>(scratchName);
-  try {
-    await scratch.clear();
-    await scratch.putAll(entries);
-  } finally {
-    await scratch.close();
-  }
+  // Written straight to its file, flushed before the rename: nothing reads it meanwhile.
+  await store.writeBoxFile(scratchName, entries);
   const file = (name: string, ending: string) => joinPath(fileSystem, home, `${name.toLowerCase()}${ending}`);
   // The box's own lock keeps any other opener out while its file is swapped.
   const lock = await fileSystem.lock(file(boxName, '.lock'));

@@ -96,6 +96,9 @@ describe('the store mappers', () => {
       ['3', 1, ['b']],
       ['null', 1, ['c']],
     ]);
+    // The rows are handed over: the configuration lets them go, and so does the box once read.
+    expect((shared.get('OfflineConfig') as OfflineConfigModel[])[0].config!.list('Objects')).toBeNull();
+    expect(() => [...boxes.get('9')!]).toThrow('can be read only once');
   });
 
   it.each([

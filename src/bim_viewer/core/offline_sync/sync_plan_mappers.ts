@@ -1,5 +1,5 @@
 import type { JsonMap, JsonValue } from '../../../base_api/index';
-import { isJsonMap, WfTypeError } from '../../../base_api/index';
+import { isJsonMap, WfStateError, WfTypeError } from '../../../base_api/index';
 import type { SharedSyncMap } from '../../../resource_sync/index';
 import { AzureBlobLookupModel } from '../models/vesk/azure_blob_lookup_model';
 import type { ConfigElementModel } from '../models/weftra/config_fields';
@@ -31,19 +31,20 @@ export function wholeListMapper<R>(list: StoredConfigList, creator: (json: JsonM
 /**
  * The records of a box's rows, each made when the list is read in order and dropped once
  * the store has written it: the millions of object and property records of a big
- * building never exist at once beside their rows. Only its length and its reading in
- * order (what the store step does) are given; an index reads nothing.
+ * building never exist at once beside their rows. Only its length and one reading in
+ * order (what the store step does) are given; an index reads nothing. Each row is let go
+ * as its record is made, so a second reading fails.
  */
 export class RecordsOfRows<R> extends Array<R> {
   static override get [Symbol.species](): ArrayConstructor {
     return Array;
   }
 
-  private readonly _rows: readonly ConfigElementModel[];
+  private readonly _rows: (ConfigElementModel | undefined)[];
   private readonly _creator: (json: JsonMap) => R;
   private readonly _recordKeys: readonly string[];
 
-  constructor(rows: readonly ConfigElementModel[], creator: (json: JsonMap) => R, recordKeys: readonly string[]) {
+  constructor(rows: ConfigElementModel[], creator: (json: JsonMap) => R, recordKeys: readonly string[]) {
     super();
     this._rows = rows;
     this._creator = creator;
@@ -52,19 +53,28 @@ export class RecordsOfRows<R> extends Array<R> {
   }
 
   override *[Symbol.iterator](): ArrayIterator<R> {
-    for (const row of this._rows) yield this._creator(rowOf(row, this._recordKeys));
+    const rows = this._rows;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      if (row === undefined) throw new WfStateError('The rows of a box can be read only once');
+      rows[i] = undefined;
+      yield this._creator(rowOf(row, this._recordKeys));
+    }
     return undefined;
   }
 }
 
 /**
  * The rows grouped into one box per IFC file (suffix: the row's IFCFile_ID as text,
- * "null" without one), boxes in the order of their first row, rows in list order.
+ * "null" without one), boxes in the order of their first row, rows in list order. The
+ * list is taken out of the configuration (nothing after its store step reads it), so
+ * its rows go as they are written.
  */
 export function perIfcFileMapper<R>(list: StoredConfigList, creator: (json: JsonMap) => R, recordKeys: readonly string[]) {
   return (_resource: unknown, shared: SharedSyncMap): Map<string, R[]> => {
     const groups = new Map<string, ConfigElementModel[]>();
-    for (const row of configRows(shared, list)) {
+    const record = (shared.get(offlineConfigKey) as OfflineConfigModel[])[0];
+    for (const row of record.config?.takeList(list) ?? []) {
       const id = row.currentRecord('IFCFile_ID') as JsonValue | undefined;
       const suffix = id === undefined || id === null ? 'null' : String(id);
       let group = groups.get(suffix);

@@ -73,6 +73,17 @@ export class OfflineConfigJsonDataModel extends OfflineWfRecordModel {
     return this.fields[entry[1]];
   }
 
+  /**
+   * Gives the list under a document key and leaves null in its place: whoever takes it
+   * holds its elements alone, and can let each go once done with it.
+   */
+  takeList(key: ConfigListKey): ConfigElementModel[] | null {
+    const entry = documentLists.find(([k]) => k === key)!;
+    const list = this.fields[entry[1]];
+    this.fields[entry[1]] = null;
+    return list;
+  }
+
   override toJson(options?: WfRecordToJsonOptions): JsonMap {
     const json = super.toJson(options);
     for (const [key, field] of documentLists) {
