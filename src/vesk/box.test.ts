@@ -391,12 +391,26 @@ describe('writing a box file whole', () => {
     await other.fileSystem.createDirectory(home);
     await other.fileSystem.writeFile(boxFile, new Uint8Array(5000).fill(7));
     await other.fileSystem.writeFile(`${home}/settings.veskc`, appended.slice(0, 10));
-    await other.vesk.writeBoxFile('Settings', entries, piece);
+    await other.vesk.writeBoxFile('Settings', entries, undefined, piece);
     expect(await other.fileSystem.readFile(boxFile)).toEqual(appended);
     expect(await other.fileSystem.fileExists(`${home}/settings.veskc`)).toBe(false);
     expect(await other.fileSystem.fileExists(`${home}/settings.lock`)).toBe(false);
     const read = await other.vesk.openBox('settings');
     expect(new Map(read.keys.toArray().map((key) => [key, read.get(key)]))).toEqual(entries);
+  });
+
+  it('keeps a repeated key in its first place with its last value, as putAll of a Map does, and tells of each replacement', async () => {
+    const given: [string | number, string | number | null][] = [['b', 'one'], [7, 'seven'], ['b', 'two'], ['a', 'x'], ['b', 'two'], [7, 'sieben']];
+    const { fileSystem, vesk } = setup();
+    const box = await vesk.openBox('settings');
+    await box.putAll(new Map(given));
+    await box.close();
+    const expected = await fileSystem.readFile(boxFile);
+    const other = setup();
+    const replaced: unknown[] = [];
+    await other.vesk.writeBoxFile('settings', given, (key, earlier, later) => replaced.push([key, earlier, later]), 16);
+    expect(await other.fileSystem.readFile(boxFile)).toEqual(expected);
+    expect(replaced).toEqual([['b', 'one', 'two'], ['b', 'two', 'two'], [7, 'seven', 'sieben']]);
   });
 
   it('waits while the box is open, and refuses a key the store cannot keep', async () => {

@@ -1,4 +1,5 @@
 import { FileSystem, joinPath } from '../platform/files/files';
+import { BinaryReaderImpl } from './binary_reader';
 import { BinaryWriterImpl } from './binary_writer';
 import { registerDefaultAdapters } from './adapters';
 import { BoxImpl } from './box';
@@ -140,14 +141,21 @@ export class VeskImpl extends TypeRegistryImpl {
 
   /**
    * Writes `entries` as the whole content of the box file of `name` (lower-cased), made or
-   * emptied first: the bytes that `putAll(entries)` appends to an empty box, written in
-   * pieces of about `pieceBytes` and flushed before it completes. For a box that nothing
-   * reads before it is complete (a replacement's scratch box): no index is built. Waits,
-   * as `openBox` does, while an owner of this process has the box open; holds the box's
-   * lock meanwhile. A key or value that cannot be
-   * stored fails the write, with part of the entries in the file.
+   * emptied first: the bytes that `putAll(new Map(entries))` appends to an empty box (a key
+   * given again keeps its first place and takes the later value; `onReplaced` is told of
+   * each such value), written in pieces of about `pieceBytes` and flushed before it
+   * completes. The entries are read once and none is kept, only their keys. For a box that
+   * nothing reads before it is complete (a replacement's scratch box): no index is built.
+   * Waits, as `openBox` does, while an owner of this process has the box open; holds the
+   * box's lock meanwhile. A key or value that cannot be stored fails the write, with part
+   * of the entries in the file.
    */
-  async writeBoxFile(name: string, entries: Iterable<readonly [BoxKey, BoxValue]>, pieceBytes = 4 << 20): Promise<void> {
+  async writeBoxFile(
+    name: string,
+    entries: Iterable<readonly [BoxKey, BoxValue]>,
+    onReplaced?: (key: BoxKey, earlier: BoxValue, later: BoxValue) => void,
+    pieceBytes = 4 << 20,
+  ): Promise<void> {
     const home = this._homePath;
     if (home === undefined) throw new VeskError('You need to initialize Vesk or provide a path to store the box.', 'notInitialized');
     const fs = this._fileSystem;
@@ -160,26 +168,48 @@ export class VeskImpl extends TypeRegistryImpl {
       try {
         // A compaction left behind would otherwise be taken for this box at its next open.
         await fs.deleteFile(joinPath(fs, home, `${lower}.veskc`));
-        const file = await fs.openForOverwriting(path);
-        try {
-          const writer = new BinaryWriterImpl(this, this._checksum);
-          for (const [key, value] of entries) {
-            writer.writeEntry(key, value);
-            if (writer.position >= pieceBytes) {
-              await file.write(writer.toBytes());
-              writer.reset();
-            }
+        // Every entry as it comes; a key seen twice is settled afterwards from the file.
+        const keys = new Set<BoxKey>();
+        let repeated = false;
+        await this._writeFrames(path, pieceBytes, entries, (key) => {
+          if (keys.has(key)) repeated = true;
+          else keys.add(key);
+        });
+        if (repeated) {
+          const settled = new Map<BoxKey, BoxValue>();
+          const bytes = await fs.readFile(path);
+          const reader = new BinaryReaderImpl(bytes, this, this._checksum);
+          while (reader.availableBytes > 0) {
+            const frame = reader.readFrame(reader.position)!;
+            if (settled.has(frame.key)) onReplaced?.(frame.key, settled.get(frame.key)!, frame.value);
+            settled.set(frame.key, frame.value);
           }
-          if (writer.position > 0) await file.write(writer.toBytes());
-          await file.flush();
-        } finally {
-          await file.close();
+          await this._writeFrames(path, pieceBytes, settled, () => undefined);
         }
       } finally {
         await lock.release();
       }
     } finally {
       release();
+    }
+  }
+
+  private async _writeFrames(path: string, pieceBytes: number, entries: Iterable<readonly [BoxKey, BoxValue]>, onKey: (key: BoxKey) => void): Promise<void> {
+    const file = await this._fileSystem.openForOverwriting(path);
+    try {
+      const writer = new BinaryWriterImpl(this, this._checksum);
+      for (const [key, value] of entries) {
+        writer.writeEntry(key, value);
+        onKey(key);
+        if (writer.position >= pieceBytes) {
+          await file.write(writer.toBytes());
+          writer.reset();
+        }
+      }
+      if (writer.position > 0) await file.write(writer.toBytes());
+      await file.flush();
+    } finally {
+      await file.close();
     }
   }
 
