@@ -42,24 +42,27 @@ describe('an answer read from its bytes', () => {
   });
 
   it.each([
-    ['a lone surrogate', '"{\\"a\\": [\\"\\ud800\\"]}"'],
+    ['a lone surrogate in a string', '"{\\"a\\": [\\"x\\ud800\\"]}"'],
+    ['a lone surrogate right after a backslash', '"{\\"a\\": [\\"\\\\\\udc00\\"]}"'],
+    ['a lone surrogate after an escaped backslash', '"{\\"a\\": [\\"\\\\\\\\\\ud800\\"]}"'],
+    ['an escaped backslash before "ud800"', '"{\\"a\\": [\\"\\\\ud800\\"]}"'],
+    ['a lone surrogate outside a string', '"{\\"a\\": [\\ud800]}"'],
     ['a control character', `"{\\"a\\": [\\"x\u0001\\"]}"`],
     ['a bad escape', '"{\\"a\\": [\\"\\x41\\"]}"'],
   ])('reads a document with %s as the texts would be read', (_case, literal) => {
     const body = `{"success": {"data": [{"Config": ${literal}}]}}`;
-    let expected: unknown;
-    try {
-      expected = JSON.parse(body);
-    } catch {
-      expected = 'refused';
-    }
-    let got: unknown;
-    try {
-      got = parseAnswerBytes(utf8(body), new Set(['Config']), 4);
-    } catch (thrown) {
-      expect(thrown).toBeInstanceOf(WfFormatException);
-      got = 'refused';
-    }
+    const outcome = (read: () => unknown) => {
+      try {
+        return read();
+      } catch (thrown) {
+        return thrown instanceof WfFormatException || thrown instanceof SyntaxError ? 'refused' : thrown;
+      }
+    };
+    const expected = outcome(() => JSON.parse((JSON.parse(body) as { success: { data: { Config: string }[] } }).success.data[0].Config));
+    const got = outcome(() => {
+      const parsed = parseAnswerBytes(utf8(body), new Set(['Config']), 4) as { success: { data: { Config: JsonDocumentText }[] } };
+      return parsed.success.data[0].Config.parse(4);
+    });
     expect(got).toEqual(expected);
   });
 

@@ -37,22 +37,18 @@ const decoder = new TextDecoder('utf-8');
  * unescaped in place). Fails with a format exception where `JSON.parse` of the text fails.
  */
 export function parseAnswerBytes(bytes: Uint8Array, documentKeys: ReadonlySet<string>, minBytes = defaultMinBytes): JsonValue {
-  const ranges = documentRanges(bytes, documentKeys, minBytes);
-  // Anything unusual in a document's text (a lone surrogate, a control character, a bad
-  // escape) is left to the text path, which says what JSON.parse says; nothing is changed before.
-  if (ranges.length === 0 || !ranges.every((range) => range.plain)) return parseText(decoder.decode(bytes));
+  const documents = unescapedDocuments(bytes, documentKeys, minBytes);
+  if (documents.length === 0) return parseText(decoder.decode(bytes));
   // The answer without its documents: each replaced by a placeholder text found again below.
   const parts: string[] = [];
-  const texts: JsonDocumentText[] = [];
   let at = 0;
-  ranges.forEach(({ start, end }, index) => {
+  documents.forEach(({ start, end }, index) => {
     parts.push(decoder.decode(bytes.subarray(at, start)), JSON.stringify(placeholder(index)));
     at = end;
   });
   parts.push(decoder.decode(bytes.subarray(at)));
   const outer = parseText(parts.join(''));
-  for (const { start, end } of ranges) texts.push(new JsonDocumentText(bytes.subarray(start + 1, start + 1 + unescapeInPlace(bytes, start + 1, end - 1))));
-  return putBack(outer, documentKeys, texts) as JsonValue;
+  return putBack(outer, documentKeys, documents.map(({ text }) => text)) as JsonValue;
 }
 
 function placeholder(index: number): string {
@@ -77,9 +73,12 @@ function putBack(value: unknown, keys: ReadonlySet<string>, texts: JsonDocumentT
   return value;
 }
 
-/** The string literals (quotes included) of the document keys' values of at least `minBytes`. */
-function documentRanges(bytes: Uint8Array, keys: ReadonlySet<string>, minBytes: number): { start: number; end: number; plain: boolean }[] {
-  const found: { start: number; end: number; plain: boolean }[] = [];
+/**
+ * The string values of the document keys of at least `minBytes` (their literals, quotes
+ * included), each unescaped in place as it is found. Other bytes are left as they are.
+ */
+function unescapedDocuments(bytes: Uint8Array, keys: ReadonlySet<string>, minBytes: number): { start: number; end: number; text: JsonDocumentText }[] {
+  const found: { start: number; end: number; text: JsonDocumentText }[] = [];
   const n = bytes.length;
   let i = 0;
   while (i < n) {
@@ -96,9 +95,12 @@ function documentRanges(bytes: Uint8Array, keys: ReadonlySet<string>, minBytes: 
     if (key === undefined || !keys.has(key)) continue;
     next = skipSpace(bytes, next + 1);
     if (bytes[next] !== quote) continue;
-    const { end, plain } = scanString(bytes, next + 1);
+    const end = endOfString(bytes, next + 1);
     if (end > n) break;
-    if (end - next >= minBytes) found.push({ start: next, end, plain });
+    if (end - next >= minBytes) {
+      const length = unescapeInPlace(bytes, next + 1, end - 1);
+      found.push({ start: next, end, text: new JsonDocumentText(bytes.subarray(next + 1, next + 1 + length)) });
+    }
     i = end;
   }
   return found;
@@ -152,50 +154,19 @@ function unit(bytes: Uint8Array, at: number, end: number): number {
 }
 
 /**
- * The end of the string whose content starts at `from` (just past its closing quote;
- * past the bytes when it has none), and whether its content is plain: no control
- * character, no bad escape and no lone surrogate.
- */
-function scanString(bytes: Uint8Array, from: number): { end: number; plain: boolean } {
-  const n = bytes.length;
-  let plain = true;
-  for (let k = from; k < n; k++) {
-    const b = bytes[k];
-    if (b === quote) return { end: k + 1, plain };
-    if (b < 0x20) plain = false;
-    if (b !== backslash) continue;
-    const e = bytes[++k];
-    if (e !== 0x75) {
-      if (e !== quote && e !== backslash && e !== 0x2f && e !== 0x62 && e !== 0x66 && e !== 0x6e && e !== 0x72 && e !== 0x74) plain = false;
-      continue;
-    }
-    const code = unit(bytes, k + 1, n);
-    if (code < 0) {
-      plain = false;
-      continue;
-    }
-    k += 4;
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const low = bytes[k + 1] === backslash && bytes[k + 2] === 0x75 ? unit(bytes, k + 3, n) : -1;
-      if (low < 0xdc00 || low > 0xdfff) plain = false;
-      else k += 6;
-    } else if (code >= 0xdc00 && code <= 0xdfff) {
-      plain = false;
-    }
-  }
-  return { end: n + 1, plain };
-}
-
-/**
- * Unescapes the string content `bytes[from .. end)`, which `scanString` found plain, into
- * `bytes[from ..]` as UTF-8 and gives its length. Raw UTF-8 is copied as it is: a decoder
- * later reads it as the text path's decoder would have.
+ * Unescapes the string content `bytes[from .. end)` into `bytes[from ..]` as UTF-8 and gives
+ * its length. Raw UTF-8 is copied as it is: a decoder later reads it as the text path's
+ * decoder would have. An escaped lone surrogate, which UTF-8 cannot carry, stays an escape:
+ * the document's parse reads it as the same character inside a string, and as the same
+ * failure elsewhere. What JSON.parse refuses in a string (a control character, a bad
+ * escape, a lone surrogate after an escaping backslash) is refused.
  */
 function unescapeInPlace(bytes: Uint8Array, from: number, end: number): number {
   let out = from;
   for (let k = from; k < end; k++) {
     const b = bytes[k];
     if (b !== backslash) {
+      if (b < 0x20) throw stringFailure(k);
       bytes[out++] = b;
       continue;
     }
@@ -222,20 +193,34 @@ function unescapeInPlace(bytes: Uint8Array, from: number, end: number): number {
         bytes[out++] = 0x09;
         break;
       case 0x75: {
-        let code = unit(bytes, k + 1, end);
+        const code = unit(bytes, k + 1, end);
+        if (code < 0) throw stringFailure(k);
+        const escape = k - 1;
         k += 4;
-        if (code >= 0xd800 && code <= 0xdbff) {
-          code = 0x10000 + ((code - 0xd800) << 10) + (unit(bytes, k + 3, end) - 0xdc00);
+        const low = code >= 0xd800 && code <= 0xdbff && bytes[k + 1] === backslash && bytes[k + 2] === 0x75 ? unit(bytes, k + 3, end) : -1;
+        if (low >= 0xdc00 && low <= 0xdfff) {
+          out = writeCodePoint(bytes, out, 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00));
           k += 6;
+        } else if (code >= 0xd800 && code <= 0xdfff) {
+          // After an odd run of backslashes the character would end an escape: JSON.parse refuses that.
+          let run = 0;
+          while (out - run > from && bytes[out - run - 1] === backslash) run++;
+          if (run % 2 === 1) throw stringFailure(k);
+          for (let c = escape; c <= k; c++) bytes[out++] = bytes[c];
+        } else {
+          out = writeCodePoint(bytes, out, code);
         }
-        out = writeCodePoint(bytes, out, code);
         break;
       }
       default:
-        bytes[out++] = e;
+        throw stringFailure(k);
     }
   }
   return out - from;
+}
+
+function stringFailure(at: number): WfFormatException {
+  return new WfFormatException(`Bad character or escape in a JSON string at position ${at}`, undefined);
 }
 
 function writeCodePoint(bytes: Uint8Array, at: number, code: number): number {

@@ -172,8 +172,9 @@ export class VeskImpl extends TypeRegistryImpl {
         const keys = new Set<BoxKey>();
         let repeated = false;
         await this._writeFrames(path, pieceBytes, entries, (key) => {
-          if (keys.has(key)) repeated = true;
-          else keys.add(key);
+          // One look-up per key: a box has hundreds of thousands.
+          const size = keys.size;
+          if (keys.add(key).size === size) repeated = true;
         });
         if (repeated) {
           const settled = new Map<BoxKey, BoxValue>();
