@@ -60,7 +60,7 @@ describe('an answer read from its bytes', () => {
     };
     const expected = outcome(() => JSON.parse((JSON.parse(body) as { success: { data: { Config: string }[] } }).success.data[0].Config));
     const got = outcome(() => {
-      const parsed = parseAnswerBytes(utf8(body), new Set(['Config']), 4) as { success: { data: { Config: JsonDocumentText }[] } };
+      const parsed = parseAnswerBytes(utf8(body), new Set(['Config']), 4) as unknown as { success: { data: { Config: JsonDocumentText }[] } };
       return parsed.success.data[0].Config.parse(4);
     });
     expect(got).toEqual(expected);

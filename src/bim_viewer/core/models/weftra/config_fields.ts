@@ -41,7 +41,7 @@ const kindNames: Readonly<Record<ConfigValueKind, string>> = {
 };
 
 function writeConfigValue(value: ConfigValue): JsonValue {
-  return value instanceof WfDateTime ? value.toString() : value;
+  return typeof value === 'object' && value instanceof WfDateTime ? value.toString() : value;
 }
 
 // Columns that are set or parsed, by field; made only for records that have any, and
