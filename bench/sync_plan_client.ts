@@ -90,8 +90,9 @@ async function main(): Promise<void> {
   const complete = progress.resourceProgresses.every((record) => record.syncStatus === SyncStatus.syncingComplete);
   const ok = complete && failed.length === 0 && failedFiles === 0 && modelFiles > 0 && settings.lastOfflineSync !== undefined;
   let stored = 0;
-  for (const name of await fs.readdir(path.join(documents, 'dir', 'offline'))) {
-    if (name.endsWith('.vesk')) stored += (await fs.stat(path.join(documents, 'dir', 'offline', name))).size;
+  const offline = path.join(documents, 'dir', 'offline');
+  for (const name of ok ? await fs.readdir(offline) : []) {
+    if (name.endsWith('.vesk')) stored += (await fs.stat(path.join(offline, name))).size;
   }
   const detail = ok ? `${(stored / 1e6).toFixed(0)} MB stored, ${modelFiles} model files` : `${failed.join('; ')} ${failedFiles} files failed`.slice(0, 400);
   console.log(JSON.stringify({ mode: 'plan', ms, peakRssMb: highWaterMb(), ok, detail, steps }));
