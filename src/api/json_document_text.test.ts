@@ -24,6 +24,8 @@ const documents: [string, string][] = [
   ['a member named __proto__ and a key repeated', '{"__proto__": [1, 2], "a": [3], "a": [4, {"b": "]},["}]}'],
   ['an empty object', ' { } '],
   ['a list as the document', '[1, 2, 3]'],
+  ['"},{" inside texts and inside nested values', JSON.stringify({ a: Array.from({ length: 60 }, (_, i) => ({ t: `x},{"y":${i}},{`, n: [{ b: i }, { c: [i, { d: '},{' }] }] })), b: [] })],
+  ['lists of numbers before and after lists of objects', JSON.stringify({ a: Array.from({ length: 200 }, (_, i) => i), b: [{ x: 1 }, { y: 2 }, { z: '},{' }], c: Array.from({ length: 100 }, (_, i) => [i]) })],
 ];
 
 describe('an answer read from its bytes', () => {
@@ -77,6 +79,8 @@ describe('an answer read from its bytes', () => {
   it.each([
     ['a trailing comma in a list', '{"a": [1, 2, ]}'],
     ['two commas in a row', '{"a": [1,   , 2]}'],
+    ['a trailing comma after objects', '{"a": [{"x": 1},{"y": 2},]}'],
+    ['objects closed by a brace', '{"a": [{"x": 1},{"y": 2}}'],
     ['a missing comma between members', '{"a": [1] "b": 2}'],
     ['text after the document', '{"a": [1]} x'],
     ['brackets that do not match', '{"a": [{"b": 1]}]}'],

@@ -344,8 +344,19 @@ function parseList(bytes: Uint8Array, from: number, piece: number): [JsonValue[]
   const n = bytes.length;
   const list: JsonValue[] = [];
   let start = from + 1;
+  // Quick cuts first: a "},{" a piece further on is taken to part two elements when what
+  // lies before it parses as a list on its own. A cut inside a string or a nested value
+  // leaves that piece unclosed, so JSON.parse refuses it, and the exact scan goes on.
+  for (;;) {
+    const cut = objectsComma(bytes, start + piece, start + 4 * piece);
+    if (cut < 0) break;
+    const values = tryPiece(bytes, start, cut);
+    if (values === undefined) break;
+    for (const value of values) list.push(value);
+    start = cut + 1;
+  }
   let depth = 0;
-  let k = from + 1;
+  let k = start;
   for (; k < n; k++) {
     const b = bytes[k];
     if (b === quote) {
@@ -365,6 +376,24 @@ function parseList(bytes: Uint8Array, from: number, piece: number): [JsonValue[]
   if (start === from + 1) return [parseText(decoder.decode(bytes.subarray(from, end))) as JsonValue[], end];
   appendPiece(list, bytes, start, k);
   return [list, end];
+}
+
+/** The first comma in `bytes[from .. before)` between a "}" and a "{", or -1. */
+function objectsComma(bytes: Uint8Array, from: number, before: number): number {
+  const limit = Math.min(before, bytes.length - 1);
+  for (let at = bytes.indexOf(comma, from); at >= 0 && at < limit; at = bytes.indexOf(comma, at + 1)) {
+    if (bytes[at - 1] === 0x7d && bytes[at + 1] === 0x7b) return at;
+  }
+  return -1;
+}
+
+/** The values `bytes[start .. end)` as a list, or undefined when they are not one. */
+function tryPiece(bytes: Uint8Array, start: number, end: number): JsonValue[] | undefined {
+  try {
+    return JSON.parse(`[${decoder.decode(bytes.subarray(start, end))}]`) as JsonValue[];
+  } catch {
+    return undefined;
+  }
 }
 
 /** Parses the values `bytes[start .. end)` between two cuts, which must hold at least one (a cut is made only after a comma). */
