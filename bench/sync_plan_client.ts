@@ -1,8 +1,8 @@
-// One run of the whole offline sync plan against the benchmark's stand-in, in a process of
-// its own so that its peak resident memory is the application's. The cloud look-up is made
-// from the configuration's fragment rows (one node file each), and the viewer page's twin
-// reports every file cached at once: the page, not the application, fetches the files.
-// Prints one JSON line: {"mode", "ms", "peakRssMb", "ok", "detail"}.
+// One run of the application's whole offline sync against the benchmark's stand-in, in a
+// process of its own so that its peak resident memory is the application's: the seven
+// steps built as the application builds them, the look-ups made on the storage emulator,
+// and the viewer page's twin fetching every model file the step asks it to cache.
+// Prints one JSON line: {"mode", "ms", "peakRssMb", "ok", "detail", "steps"}.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,66 +11,46 @@ import { ProcResource } from '../src/api/proc_resource';
 import { signedInSession } from '../src/api/standin_session';
 import { WFHttpClient } from '../src/api/wf_http_client';
 import { OfflineWfDataResource } from '../src/api_offline/offline_wf_data_resource';
+import { sessionDataResourceBim } from '../src/bim_api/index';
 import { createLocalDataResources } from '../src/bim_viewer/core/models/vesk/local_data_resources';
 import { OfflineConfigModel } from '../src/bim_viewer/core/models/weftra/offline_config_model';
-import { createOfflineSyncHelper, type BlobLookupStepInit } from '../src/bim_viewer/core/offline_sync/offline_sync_plan';
-import { ScriptedCachePage } from '../src/bim_viewer/core/offline_sync/viewer_cache/scripted_cache_page';
+import { createOfflineSyncHelper } from '../src/bim_viewer/core/offline_sync/offline_sync_plan';
+import { cached, ScriptedCachePage } from '../src/bim_viewer/core/offline_sync/viewer_cache/scripted_cache_page';
+import { sessionModelFiles } from '../src/bim_viewer/core/offline_sync/viewer_cache/session_model_files';
 import { systemClock } from '../src/platform/clock/clock';
 import { NodeFileSystem } from '../src/platform/files/node';
 import { NodeHttpClient } from '../src/platform/http/node';
 import { MemoryWebViewCookieStore } from '../src/platform/web_view/memory_cookie_store';
-import {
-  BaseResourceSyncProgress,
-  OfflineSettings,
-  OfflineSyncResource,
-  type SharedSyncMap,
-  type SyncProgress,
-  type SyncProgressSink,
-} from '../src/resource_sync/index';
+import { BlobLookupOfflineSyncResource, type FragmentRecord } from '../src/resource_sync/blob_lookup/index';
+import { OfflineSettings, SyncStatus } from '../src/resource_sync/index';
+import type { SyncBenchStandin } from './sync_standin';
 
-const [serviceUrl] = process.argv.slice(2);
-let peak = process.memoryUsage().rss;
-const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
-const leaf = JSON.stringify([0, 0, 0, 0, 0, 0, 0, 0, 1]);
-
-class FragmentLookup extends OfflineSyncResource {
-  constructor(private readonly _init: BlobLookupStepInit) {
-    super(_init.title, _init.id, _init.dependencies);
-  }
-  getNewResourceSyncProgress(): BaseResourceSyncProgress {
-    return new BaseResourceSyncProgress(this.title);
-  }
-  async offlineSync(sink: SyncProgressSink, shared: SharedSyncMap, syncProgress: SyncProgress): Promise<void> {
-    // The configuration's fragment records answer their columns by name.
-    const rows = (this._init.rowsCallback(this._init.resource, shared) as { currentRecord(column: string): unknown }[]).map((row) => ({
-      Model_ID: row.currentRecord('Model_ID') as number,
-      Revision_ID: row.currentRecord('Revision_ID') as number,
-      Fragment_ID: row.currentRecord('Fragment_ID') as number,
-    }));
-    shared.set(
-      'BlobLookup',
-      rows.map((row) => ({
-        PartitionKey: `${row.Model_ID}-${row.Revision_ID}-Fragments`,
-        RowKey: `${row.Fragment_ID}-0`,
-        fragmentDefId: 1,
-        fragmentId: row.Fragment_ID,
-        ifcFileId: 1,
-        nodeTree: `nodetrees/${row.Model_ID}/${row.Revision_ID}/${row.Fragment_ID}.json`,
-        nodeTreeRawData: leaf,
-        nodesUrl: `models/${row.Model_ID}/${row.Revision_ID}/${row.Fragment_ID}/`,
-      })),
-    );
-    sink.add(syncProgress);
-  }
-}
+const standin = JSON.parse(process.argv[2]) as SyncBenchStandin;
+const highWaterMb = () => process.resourceUsage().maxRSS / 1024;
 
 async function main(): Promise<void> {
   const http = new NodeHttpClient();
-  const documents = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-plan-'));
-  const session = await signedInSession(serviceUrl, http, { remember: true });
+  const documents = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-sync-'));
+  const session = await signedInSession(standin.url, http, { remember: true });
   const fileSystem = new NodeFileSystem(documents);
   const client = new WFHttpClient(session, http);
   const settings = new OfflineSettings({ fileSystem, log: () => undefined });
+  const storage = sessionDataResourceBim(session, http, standin.endpoints);
+  let modelFiles = 0;
+  let failedFiles = 0;
+  // The page fetches each file it is asked to cache, all at once, and keeps none.
+  const page = new ScriptedCachePage({
+    onFiles: async (urls) => {
+      const answers = await Promise.all(urls.map((url) => http.get(url, {})));
+      modelFiles += urls.length;
+      return answers.map((answer, i) => {
+        if (answer.status === 200) return cached(urls[i]);
+        failedFiles++;
+        return { navigate: `${standin.url}/bimviewer-vantle?web-error=${answer.status}` };
+      });
+    },
+  });
+  // The application's composition: its own local resources (and their checksum), its look-up step.
   const helper = createOfflineSyncHelper(settings, {
     fileSystem,
     clock: systemClock,
@@ -78,33 +58,50 @@ async function main(): Promise<void> {
     updateOfflineConfig: new ProcResource(client, 'astp_BIM_UpdateOfflineConfig'),
     offlineConfig: new OfflineWfDataResource(OfflineConfigModel.creator, OfflineConfigModel.allFields, client, { fileSystem, log: () => undefined }),
     local: createLocalDataResources({ fileSystem, log: () => undefined }),
-    blobLookupStep: (init) => new FragmentLookup(init),
-    modelFiles: { storageAccount: async () => 'devstoreaccount1', blobToken: async () => 'sv=1', blobServiceAddress: (account) => `http://127.0.0.1:1/${account}` },
-    hiddenWebViews: new ScriptedCachePage(),
+    blobLookupStep: (init) =>
+      new BlobLookupOfflineSyncResource({
+        ...init,
+        lookups: storage,
+        session,
+        rowsCallback: (resource, shared) => init.rowsCallback(resource, shared) as FragmentRecord[],
+      }),
+    modelFiles: sessionModelFiles(() => session, standin.endpoints, (modelId, revisionId) => storage.getStorageAccount(modelId, revisionId)),
+    hiddenWebViews: page,
     cookieStore: new MemoryWebViewCookieStore(),
   });
-  // The high-water mark as each step begins, so the step that needs the most can be told.
-  const marks: string[] = [];
+  // Each step's time and the high-water mark as it ends, so the step that needs the most can be told.
+  const steps: string[] = [];
   let index = -1;
+  let stepStarted = performance.now();
+  const mark = () => {
+    if (index >= 0) steps.push(`${index + 1}: ${((performance.now() - stepStarted) / 1000).toFixed(1)} s, ${highWaterMb().toFixed(0)} MB`);
+    stepStarted = performance.now();
+  };
   helper.result.listen((progress) => {
     if (progress.currentIndex === index) return;
+    mark();
     index = progress.currentIndex;
-    marks.push(`${index + 1}:${Math.round(process.resourceUsage().maxRSS / 1024)}`);
   });
-  const started = process.hrtime.bigint();
+  const started = performance.now();
   const progress = await helper.syncOnlineToOffline();
-  const ms = Number(process.hrtime.bigint() - started) / 1e6;
-  clearInterval(sampler);
+  const ms = performance.now() - started;
+  mark();
   const failed = progress.resourceProgresses.flatMap((record) => record.messages.map((m) => `${record.title}: ${m.title}: ${m.message}`));
-  const ok = failed.length === 0 && settings.lastOfflineSync !== undefined;
-  const peakRssMb = Math.max(peak, process.resourceUsage().maxRSS * 1024) / 1048576;
-  console.log(JSON.stringify({ mode: 'plan', ms, peakRssMb, ok, detail: ok ? `${progress.resourceProgresses.length} steps; peak RSS MB before step ${marks.join(', ')}` : failed.join('; ').slice(0, 400) }));
+  const complete = progress.resourceProgresses.every((record) => record.syncStatus === SyncStatus.syncingComplete);
+  const ok = complete && failed.length === 0 && failedFiles === 0 && modelFiles > 0 && settings.lastOfflineSync !== undefined;
+  let stored = 0;
+  const offline = path.join(documents, 'dir', 'offline');
+  for (const name of ok ? await fs.readdir(offline) : []) {
+    if (name.endsWith('.vesk')) stored += (await fs.stat(path.join(offline, name))).size;
+  }
+  const detail = ok ? `${(stored / 1e6).toFixed(0)} MB stored, ${modelFiles} model files` : `${failed.join('; ')} ${failedFiles} files failed`.slice(0, 400);
+  console.log(JSON.stringify({ mode: 'plan', ms, peakRssMb: highWaterMb(), ok, detail, steps }));
   session.stop();
   http.close();
   await fs.rm(documents, { recursive: true, force: true });
 }
 
 main().catch((error: unknown) => {
-  console.log(JSON.stringify({ mode: 'plan', ms: 0, peakRssMb: process.resourceUsage().maxRSS / 1024, ok: false, detail: String(error) }));
+  console.log(JSON.stringify({ mode: 'plan', ms: 0, peakRssMb: highWaterMb(), ok: false, detail: String(error), steps: [] }));
   process.exit(0);
 });

@@ -27,7 +27,7 @@ let checkedOut: DemoPartition[];
 
 beforeAll(async () => {
   const ports = emulatorPorts();
-  storage = await startStorageEmulator({ blobPort: ports.blob, tablePort: ports.table });
+  storage = await startStorageEmulator({ blobPort: ports.blob, tablePort: ports.table, queuePort: ports.queue });
   standin = await startStandin({ port: 0, building: 'demo', storage, initialCheckouts: () => [] });
   preview = await startPreviewServer({ distDir, port: 0 });
   browser = await launchChromium();

@@ -3,24 +3,18 @@
  * 127.0.0.1 next to the platform stand-in with its demo data.
  *   PREVIEW_PORT  port of the preview (default 8080)
  *   STANDIN_PORT  port of the stand-in (default 8090)
+ *   STANDIN_IDP_PORT  port of the stand-in's identity page (default: a free port)
  *   AZURITE_BLOB_PORT, AZURITE_TABLE_PORT  the storage emulator's ports (default 10000,
  *                 10002); the preview's build settings name the same ones
+ *   AZURITE_QUEUE_PORT  the emulator's unused queue service (default: a free port)
  *   NO_BUILD=1    serve the existing dist/ without exporting again
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { startDemoStandin } from './platform-standin/standin';
+import { portSetting, startDemoStandin } from './platform-standin/standin';
 import { startPreviewServer } from './preview/preview_server';
 import { distDir, exportWebBundle } from './web_bundle';
-
-function portSetting(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined || text === '') return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not ${JSON.stringify(text)}`);
-  return port;
-}
 
 async function main(): Promise<void> {
   const previewPort = portSetting('PREVIEW_PORT', 8080);

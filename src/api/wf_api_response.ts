@@ -11,7 +11,7 @@ export type AnswerText = Pick<HttpResponse, 'status' | 'bodyText'>;
 export abstract class WfApiResponse {
   readonly statusCode: number;
 
-  protected constructor(response: AnswerText) {
+  protected constructor(response: Pick<AnswerText, 'status'>) {
     this.statusCode = response.status;
   }
 
@@ -79,9 +79,10 @@ export class ResponsePart {
 export class PartialDataResponse extends WfApiResponse {
   private readonly _success?: ResponsePart;
 
-  constructor(response: AnswerText) {
+  /** From the answer's text, or from its body parsed already. */
+  constructor(response: AnswerText | { readonly status: number; readonly body: JsonValue }) {
     super(response);
-    const body = WfApiResponse.parseBody(response);
+    const body = 'body' in response ? response.body : WfApiResponse.parseBody(response);
     this._success = isJsonMap(body) && body.success !== undefined ? ResponsePart.from(body.success) : undefined;
   }
 

@@ -1,5 +1,6 @@
 import { BaseDataResource, FilterGroup, WfException, WfFormatException, type JsonMap, type RecordCreator } from '../base_api';
 import { retrieveRequest, rowCountRequest, type WfRetrieveRequest } from './data_requests';
+import { parseAnswerBytes } from './json_document_text';
 import { ErrorResponse, PartialDataResponse, type ResponsePart } from './wf_api_response';
 import {
   WfRefreshDataResourceResponse,
@@ -151,15 +152,24 @@ export class WfDataResource<R extends WfRecordModel>
   }
 
   private _retrieve(request: WfRetrieveRequest): Promise<ResponsePart> {
-    return this._part(retrieveRequest(request));
+    const documents = new Set((request.fields ?? []).filter((field) => field.holdsJsonDocument).map((field) => field.name));
+    return this._part(retrieveRequest(request), documents);
   }
 
-  /** Posts one retrieve or rowcount; a status above 299 fails with the answer's "error" text. */
-  private async _part(operation: JsonMap): Promise<ResponsePart> {
+  /**
+   * Posts one retrieve or rowcount; a status above 299 fails with the answer's "error"
+   * text. With columns that hold JSON documents the answer is parsed from its bytes, so
+   * that neither its text nor a document's is ever made (see `parseAnswerBytes`).
+   */
+  private async _part(operation: JsonMap, documentColumns: ReadonlySet<string> = new Set()): Promise<ResponsePart> {
+    let answer: HttpResponse | undefined = await this._postOperation(operation);
+    const status = answer.status;
+    if (status > 299) throw new WfException(new ErrorResponse(answer).error);
+    if (documentColumns.size > 0) return new PartialDataResponse({ status, body: parseAnswerBytes(answer.bodyBytes, documentColumns) }).success;
     // Only the status and the text are kept: the body's bytes can go before the text is
     // parsed, which matters for answers of hundreds of MB.
-    const { status, bodyText } = await this._postOperation(operation);
-    if (status > 299) throw new WfException(new ErrorResponse({ status, bodyText }).error);
+    const bodyText = answer.bodyText;
+    answer = undefined;
     return new PartialDataResponse({ status, bodyText }).success;
   }
 

@@ -1,7 +1,18 @@
 import { BaseField, BaseFieldSortOrder, BaseRecordModel, type BaseRecordToJsonOptions, type JsonMap } from '../base_api';
 
 /** A column of a server view or table; JSON form {"name": <name>}. */
-export class WfField extends BaseField {}
+export class WfField extends BaseField {
+  /**
+   * `holdsJsonDocument`: the column's values are JSON documents sent as texts, which its
+   * record parses; a large one is handed over unparsed, as a `JsonDocumentText`.
+   */
+  constructor(
+    name: string,
+    readonly holdsJsonDocument = false,
+  ) {
+    super(name);
+  }
+}
 
 /** A server sort key; JSON form a one-member object {<column>: "asc" | "desc"}. */
 export class WfFieldSortOrder extends BaseFieldSortOrder {

@@ -63,11 +63,27 @@ describe('WFHttpClient', () => {
     expect(failureKind(failure)).toBe('exception');
   });
 
+  const tooLong = () => Object.assign(new Error('Cannot create a string longer than 0x1fffffe8 characters'), { code: 'ERR_STRING_TOO_LONG' });
+
   it('an answer too long for one text fails as a transport exception that says so', async () => {
-    const { wf } = client(() => Promise.reject(Object.assign(new Error('Cannot create a string longer than 0x1fffffe8 characters'), { code: 'ERR_STRING_TOO_LONG' })));
+    const { wf } = client(() => Promise.reject(tooLong()));
     const failure = await wf.post('{}').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DataApiAnswerTooLargeException);
     expect(failureKind(failure)).toBe('exception');
+  });
+
+  it('an answer decoded only when its text is read fails the same way there, and keeps its bytes', async () => {
+    const { wf } = client(() => {
+      const lazy = answer(200, '{}');
+      return Object.defineProperty({ ...lazy }, 'bodyText', {
+        get() {
+          throw tooLong();
+        },
+      });
+    });
+    const received = await wf.post('{}');
+    expect(received.bodyBytes).toEqual(new TextEncoder().encode('{}'));
+    expect(() => received.bodyText).toThrow(DataApiAnswerTooLargeException);
   });
 
   it('a failing re-sign-in fails the post', async () => {

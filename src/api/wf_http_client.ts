@@ -94,7 +94,7 @@ export class WFHttpClient {
     // The client's own limit cuts the request; the outer one also bounds what a transport
     // without a working limit would leave waiting.
     const request = this._http.post(address, headers, body, { timeoutMs, maxBodyBytes: dataApiMaxBodyBytes, redirects: 'sameOrigin' });
-    return withTimeLimit(request, timeoutMs).catch((error: unknown) => {
+    return withTimeLimit(request, timeoutMs).then(withTextLimit, (error: unknown) => {
       if (error instanceof HttpTimeoutException) throw new DataApiTimeoutException(timeoutMs);
       if (error instanceof HttpBodyTooLargeException || isStringTooLong(error)) throw new DataApiAnswerTooLargeException({ cause: error });
       throw error;
@@ -120,6 +120,25 @@ export class WFHttpClient {
       });
     return this._reSignIn;
   }
+}
+
+/** The answer whose text, when decoded only as it is read, fails as too large the way a transport's decoding does. */
+function withTextLimit(answer: HttpResponse): HttpResponse {
+  return {
+    url: answer.url,
+    status: answer.status,
+    headers: answer.headers,
+    setCookies: answer.setCookies,
+    bodyBytes: answer.bodyBytes,
+    get bodyText() {
+      try {
+        return answer.bodyText;
+      } catch (error) {
+        if (isStringTooLong(error)) throw new DataApiAnswerTooLargeException({ cause: error });
+        throw error;
+      }
+    },
+  };
 }
 
 // Node names the failure by code; other engines throw a RangeError about the string length.

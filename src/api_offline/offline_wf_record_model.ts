@@ -7,6 +7,8 @@ import { OfflineRecordStatus, parseToOfflineRecordStatus } from '../resource_syn
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- merged declarations share their type parameters
 export interface OfflineWfRecordModel<O extends WfRecordToJsonOptions = WfRecordToJsonOptions> {
   _wfChangedColumns?: Set<string>;
+  /** Set by the constructor (no field initializer: see `BaseRecordModel`). */
+  wfOfflineStatus: OfflineRecordStatus;
 }
 
 /**
@@ -15,8 +17,6 @@ export interface OfflineWfRecordModel<O extends WfRecordToJsonOptions = WfRecord
  * columns is not (only a set given in code is taken).
  */
 export abstract class OfflineWfRecordModel<O extends WfRecordToJsonOptions = WfRecordToJsonOptions> extends WfRecordModel<O> {
-  wfOfflineStatus: OfflineRecordStatus = OfflineRecordStatus.syncedRecord;
-
   get wfChangedColumns(): Set<string> {
     return (this._wfChangedColumns ??= new Set());
   }

@@ -16,6 +16,10 @@ export interface BaseRecordToJsonOptions {
 // never makes them has no slots for them either. Not for use outside the class.
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- merged declarations share their type parameters
 export interface BaseRecordModel<O extends BaseRecordToJsonOptions = BaseRecordToJsonOptions> {
+  // Set in the constructor rather than declared as class fields: a field's initializer
+  // costs far more than an assignment, and a sync builds millions of records.
+  selected: boolean;
+  rawJson: JsonMap;
   _changedValues?: Map<string, unknown>;
   _originalValues?: Map<string, unknown>;
   _onRecordFieldChanged?: OnRecordFieldChanged;
@@ -28,10 +32,8 @@ export interface BaseRecordModel<O extends BaseRecordToJsonOptions = BaseRecordT
  * Subclasses read their own keys in their constructor, after `super(json)`.
  */
 export abstract class BaseRecordModel<O extends BaseRecordToJsonOptions = BaseRecordToJsonOptions> {
-  selected = false;
-  rawJson: JsonMap;
-
   constructor(json: JsonMap) {
+    this.selected = false;
     this.rawJson = json;
   }
 

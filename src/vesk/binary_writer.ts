@@ -230,13 +230,27 @@ export class BinaryWriterImpl implements ValueWriter {
     if (list.keys.length > 0) list.toArray();
   }
 
+  /** Forgets what was written and starts again at 0, keeping the buffer. */
+  reset(): void {
+    this._position = 0;
+  }
+
   /** Appends one frame (length, key, value, checksum) and returns its byte length. */
   writeFrame(frame: Frame): number {
+    return frame.deleted ? this._frame(frame.key, false, null) : this._frame(frame.key, true, frame.value);
+  }
+
+  /** Appends the frame that stores `value` under `key`, as `writeFrame(Frame.of(key, value))` does. */
+  writeEntry(key: BoxKey, value: BoxValue): number {
+    return this._frame(key, true, value);
+  }
+
+  private _frame(key: BoxKey, hasValue: boolean, value: BoxValue): number {
     const start = this._position;
     this._reserve(4);
     this._position += 4;
-    this.writeKey(frame.key);
-    if (!frame.deleted) this.write(frame.value);
+    this.writeKey(key);
+    if (hasValue) this.write(value);
     const length = this._position - start + 4;
     this._view.setUint32(start, length, true);
     const crc = this._checksum(this._buffer.subarray(start, this._position));

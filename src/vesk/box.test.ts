@@ -369,3 +369,62 @@ describe('leftover compaction files', () => {
     expect((await fileSystem.listDirectory(home)).sort()).toEqual(['settings.lock', 'settings.vesk']);
   });
 });
+
+describe('writing a box file whole', () => {
+  const entries = new Map<string | number, string | number | null>([
+    ['b', 'ä – € Č 😀'],
+    [7, 'seven'],
+    ['a', 'x'.repeat(300)],
+    ['n', 42],
+    ['z', null],
+  ]);
+
+  it.each([1, 64, 1 << 20])('writes the bytes putAll appends to an empty box, in pieces of %i bytes, and they read back', async (piece) => {
+    const { fileSystem, vesk } = setup();
+    const box = await vesk.openBox('Settings');
+    await box.putAll(entries);
+    await box.close();
+    const appended = await fileSystem.readFile(boxFile);
+
+    // A stale file and a compaction left behind are replaced.
+    const other = setup();
+    await other.fileSystem.createDirectory(home);
+    await other.fileSystem.writeFile(boxFile, new Uint8Array(5000).fill(7));
+    await other.fileSystem.writeFile(`${home}/settings.veskc`, appended.slice(0, 10));
+    await other.vesk.writeBoxFile('Settings', entries, undefined, piece);
+    expect(await other.fileSystem.readFile(boxFile)).toEqual(appended);
+    expect(await other.fileSystem.fileExists(`${home}/settings.veskc`)).toBe(false);
+    expect(await other.fileSystem.fileExists(`${home}/settings.lock`)).toBe(false);
+    const read = await other.vesk.openBox('settings');
+    expect(new Map(read.keys.toArray().map((key) => [key, read.get(key)]))).toEqual(entries);
+  });
+
+  it('keeps a repeated key in its first place with its last value, as putAll of a Map does, and tells of each replacement', async () => {
+    const given: [string | number, string | number | null][] = [['b', 'one'], [7, 'seven'], ['b', 'two'], ['a', 'x'], ['b', 'two'], [7, 'sieben']];
+    const { fileSystem, vesk } = setup();
+    const box = await vesk.openBox('settings');
+    await box.putAll(new Map(given));
+    await box.close();
+    const expected = await fileSystem.readFile(boxFile);
+    const other = setup();
+    const replaced: unknown[] = [];
+    await other.vesk.writeBoxFile('settings', given, (key, earlier, later) => replaced.push([key, earlier, later]), 16);
+    expect(await other.fileSystem.readFile(boxFile)).toEqual(expected);
+    expect(replaced).toEqual([['b', 'one', 'two'], ['b', 'two', 'two'], [7, 'seven', 'sieben']]);
+  });
+
+  it('waits while the box is open, and refuses a key the store cannot keep', async () => {
+    const { vesk } = setup();
+    const open = await vesk.openBox('settings');
+    let written = false;
+    const writing = vesk.writeBoxFile('Settings', entries).then(() => (written = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(written).toBe(false);
+    await open.close();
+    await writing;
+    const read = await vesk.openBox('settings');
+    expect(read.length).toBe(entries.size);
+    await read.close();
+    await expect(vesk.writeBoxFile('settings', [['k'.repeat(256), 'v']])).rejects.toThrow(VeskError);
+  });
+});

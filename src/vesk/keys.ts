@@ -3,6 +3,7 @@ import { VeskError } from './vesk_error';
 
 export const maxIntegerKey = 0xffffffff;
 export const maxTextKeyLength = 255;
+const beyondLatin1 = /[^\u0000-\u00ff]/;
 
 /** Fails with an `invalidArgument` VeskError unless the key can be stored and read back as given. */
 export function checkKey(key: unknown): asserts key is BoxKey {
@@ -16,10 +17,9 @@ export function checkKey(key: unknown): asserts key is BoxKey {
     if (key.length > maxTextKeyLength) {
       throw new VeskError(`Text keys may hold at most ${maxTextKeyLength} characters: "${key.slice(0, 32)}…"`, 'invalidArgument');
     }
-    for (let i = 0; i < key.length; i++) {
-      if (key.charCodeAt(i) > 255) {
-        throw new VeskError(`Text keys may only hold characters with codes 0 .. 255: "${key}"`, 'invalidArgument');
-      }
+    // A pattern test: several times faster than a loop over the characters, for millions of keys.
+    if (beyondLatin1.test(key)) {
+      throw new VeskError(`Text keys may only hold characters with codes 0 .. 255: "${key}"`, 'invalidArgument');
     }
     return;
   }

@@ -1,4 +1,6 @@
-import { FileSystem } from '../platform/files/files';
+import { FileSystem, joinPath } from '../platform/files/files';
+import { BinaryReaderImpl } from './binary_reader';
+import { BinaryWriterImpl } from './binary_writer';
 import { registerDefaultAdapters } from './adapters';
 import { BoxImpl } from './box';
 import { BoxGate, gateFor } from './box_gate';
@@ -6,7 +8,7 @@ import { normalizeBoxName } from './box_names';
 import { Checksum, crc32 } from './crc32';
 import { SetAsideBoxFile, StorageBackend } from './storage_backend';
 import { TypeRegistryImpl } from './type_registry';
-import { BoxValue } from './values';
+import { BoxKey, BoxValue } from './values';
 import { VeskError } from './vesk_error';
 
 export interface VeskOptions {
@@ -134,6 +136,81 @@ export class VeskImpl extends TypeRegistryImpl {
       this._onCorruptBox?.({ boxName, keptAs: path, error });
     } catch (thrown) {
       this._log(`Reporting the damaged box "${boxName}" failed: ${String(thrown)}`);
+    }
+  }
+
+  /**
+   * Writes `entries` as the whole content of the box file of `name` (lower-cased), made or
+   * emptied first: the bytes that `putAll(new Map(entries))` appends to an empty box (a key
+   * given again keeps its first place and takes the later value; `onReplaced` is told of
+   * each such value), written in pieces of about `pieceBytes` and flushed before it
+   * completes. The entries are read once and none is kept, only their keys. For a box that
+   * nothing reads before it is complete (a replacement's scratch box): no index is built.
+   * Waits, as `openBox` does, while an owner of this process has the box open; holds the
+   * box's lock meanwhile. A key or value that cannot be stored fails the write, with part
+   * of the entries in the file.
+   */
+  async writeBoxFile(
+    name: string,
+    entries: Iterable<readonly [BoxKey, BoxValue]>,
+    onReplaced?: (key: BoxKey, earlier: BoxValue, later: BoxValue) => void,
+    pieceBytes = 4 << 20,
+  ): Promise<void> {
+    const home = this._homePath;
+    if (home === undefined) throw new VeskError('You need to initialize Vesk or provide a path to store the box.', 'notInitialized');
+    const fs = this._fileSystem;
+    const lower = normalizeBoxName(name);
+    const path = joinPath(fs, home, `${lower}.vesk`);
+    const release = await this._gate.acquire(path);
+    try {
+      if (!(await fs.directoryExists(home))) await fs.createDirectory(home);
+      const lock = await fs.lock(joinPath(fs, home, `${lower}.lock`));
+      try {
+        // A compaction left behind would otherwise be taken for this box at its next open.
+        await fs.deleteFile(joinPath(fs, home, `${lower}.veskc`));
+        // Every entry as it comes; a key seen twice is settled afterwards from the file.
+        const keys = new Set<BoxKey>();
+        let repeated = false;
+        await this._writeFrames(path, pieceBytes, entries, (key) => {
+          // One look-up per key: a box has hundreds of thousands.
+          const size = keys.size;
+          if (keys.add(key).size === size) repeated = true;
+        });
+        if (repeated) {
+          const settled = new Map<BoxKey, BoxValue>();
+          const bytes = await fs.readFile(path);
+          const reader = new BinaryReaderImpl(bytes, this, this._checksum);
+          while (reader.availableBytes > 0) {
+            const frame = reader.readFrame(reader.position)!;
+            if (settled.has(frame.key)) onReplaced?.(frame.key, settled.get(frame.key)!, frame.value);
+            settled.set(frame.key, frame.value);
+          }
+          await this._writeFrames(path, pieceBytes, settled, () => undefined);
+        }
+      } finally {
+        await lock.release();
+      }
+    } finally {
+      release();
+    }
+  }
+
+  private async _writeFrames(path: string, pieceBytes: number, entries: Iterable<readonly [BoxKey, BoxValue]>, onKey: (key: BoxKey) => void): Promise<void> {
+    const file = await this._fileSystem.openForOverwriting(path);
+    try {
+      const writer = new BinaryWriterImpl(this, this._checksum);
+      for (const [key, value] of entries) {
+        writer.writeEntry(key, value);
+        onKey(key);
+        if (writer.position >= pieceBytes) {
+          await file.write(writer.toBytes());
+          writer.reset();
+        }
+      }
+      if (writer.position > 0) await file.write(writer.toBytes());
+      await file.flush();
+    } finally {
+      await file.close();
     }
   }
 

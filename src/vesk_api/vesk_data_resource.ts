@@ -201,31 +201,31 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
    */
   async insertSyncedRecords(records: readonly R[], boxSuffix: string): Promise<void> {
     const name = boxNameWithSuffix(this.boxName, boxSuffix);
-    const entries = new Map<string, string>();
+    // Each record's text goes to the file as it is made: a box's texts are never all held.
+    function* entries(): Generator<[string, string]> {
+      for (const record of records) {
+        record.veskOfflineStatus = OfflineRecordStatus.syncedRecord;
+        yield [record.uid, JSON.stringify(record.toJson({ includeNulls: false, includeOfflineStatus: true }))];
+      }
+    }
     let replacedDifferent = 0;
-    for (const record of records) {
-      record.veskOfflineStatus = OfflineRecordStatus.syncedRecord;
-      const text = JSON.stringify(record.toJson({ includeNulls: false, includeOfflineStatus: true }));
-      const key = record.uid;
-      const earlier = entries.get(key);
-      if (earlier !== undefined && earlier !== text) replacedDifferent++;
-      entries.set(key, text);
-    }
-    if (replacedDifferent > 0) {
-      // The key leaves out a column that tells these records apart; the stored form
-      // keeps one record per key, so say so rather than drop them unnoticed.
-      this._log(`${replacedDifferent} records for box "${name}" share their key with a later, different record and were replaced by it`);
-    }
     await this.lock.synchronized(async () => {
       try {
         // Written boxes are not kept open: the sync writes many large ones.
         await this._closeStore();
         this._initStore();
-        await replaceBoxContent(this.store, this._fileSystem, this._home(), name, entries);
+        await replaceBoxContent(this.store, this._fileSystem, this._home(), name, entries(), (_key, earlier, later) => {
+          if (earlier !== later) replacedDifferent++;
+        });
       } finally {
         await this._closeStore();
       }
     });
+    if (replacedDifferent > 0) {
+      // The key leaves out a column that tells these records apart; the stored form
+      // keeps one record per key, so say so rather than drop them unnoticed.
+      this._log(`${replacedDifferent} records for box "${name}" share their key with a later, different record and were replaced by it`);
+    }
   }
 
   /** With `pageSize` -1 the rows unchanged; else the rows of that page. Fails for a page below 0. */

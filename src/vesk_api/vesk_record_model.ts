@@ -7,17 +7,23 @@ export type VeskRecordToJsonOptions = BaseRecordToJsonOptions;
 export const offlineStatusKey = 'veskOfflineStatus';
 export const changedColumnsKey = 'veskChangedColumns';
 
+// Set in the constructor and typed outside the class (see `BaseRecordModel`). Not for use outside the class.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the members are typed outside the class
+export interface VeskRecordModel {
+  _veskOfflineStatus: OfflineRecordStatus;
+  _veskChangedColumns?: Set<string>;
+}
+
 /**
  * The base of every local record kind: the offline status it is stored with and
  * the set of changed columns (never filled in this application).
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the members are typed outside the class
 export abstract class VeskRecordModel extends BaseRecordModel<VeskRecordToJsonOptions> {
-  private _veskOfflineStatus: OfflineRecordStatus = OfflineRecordStatus.syncedRecord;
-  private _veskChangedColumns?: Set<string>;
-
   /** A "veskOfflineStatus" key of `json` is not read back: a record read is a synced record. */
   constructor(json: JsonMap) {
     super(json);
+    this._veskOfflineStatus = OfflineRecordStatus.syncedRecord;
   }
 
   get veskOfflineStatus(): OfflineRecordStatus {

@@ -30,7 +30,8 @@ export class DataServiceState {
   readonly configs = new Map<number, OfflineConfigRecord>();
   private _nextConfigId = 1;
   /** Generated Config pieces kept by configuration, when the options ask for it. */
-  private readonly _documents = new WeakMap<OfflineConfigRecord, string[]>();
+  /** Kept documents by their check-outs: an update call over the same partitions builds nothing again. */
+  private readonly _documents = new Map<string, string[]>();
 
   constructor(
     readonly building: DemoBuilding,
@@ -113,10 +114,12 @@ export class DataServiceState {
 
   private _documentOf(record: OfflineConfigRecord): Iterable<string> {
     if (!this._keepDocuments) return configDocumentChunks(this.building, record.checkouts);
-    let pieces = this._documents.get(record);
+    const checkouts = record.checkouts.map(key).join(' ');
+    let pieces = this._documents.get(checkouts);
     if (pieces === undefined) {
+      this._documents.clear();
       pieces = [...configDocumentChunks(this.building, record.checkouts)];
-      this._documents.set(record, pieces);
+      this._documents.set(checkouts, pieces);
     }
     return pieces;
   }

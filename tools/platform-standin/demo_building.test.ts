@@ -24,6 +24,27 @@ describe('demo buildings', () => {
     expect(buildingSizes).toContain(size);
   });
 
+  it('carry characters beyond Latin-1 in a share of names and values, unless told not to; nothing else changes', () => {
+    const texts = (building: DemoBuilding) => {
+      const p = building.partitions[1];
+      return { names: [...building.objects(p)].map((o) => o.NodeName), values: [...building.properties(p)].map((v) => v.Value), guids: [...building.objects(p)].map((o) => o.GlobalGUID) };
+    };
+    const wide = (list: string[]) => list.filter((text) => /[^\u0000-\u00ff]/.test(text)).length / list.length;
+    const realistic = texts(new DemoBuilding('demo'));
+    const latin1 = texts(new DemoBuilding('demo', 1, { latin1Only: true }));
+    expect(wide(realistic.names)).toBeGreaterThan(0.05);
+    expect(wide(realistic.names)).toBeLessThan(0.15);
+    expect(wide(realistic.values)).toBeGreaterThan(0.02);
+    expect(wide(realistic.values)).toBeLessThan(0.1);
+    expect(realistic.values.join()).toMatch(/–.*€|€.*–/);
+    expect(realistic.values.join()).toContain('Č');
+    expect([wide(latin1.names), wide(latin1.values)]).toEqual([0, 0]);
+    expect(latin1.guids).toEqual(realistic.guids);
+    // The widened texts keep what the Latin-1 ones say.
+    realistic.values.forEach((value, i) => expect(value.startsWith(latin1.values[i])).toBe(true));
+    realistic.names.forEach((name, i) => expect(name.startsWith(latin1.names[i])).toBe(true));
+  });
+
   it('demo: several models and revisions, 2-D and 3-D partitions in several groups and disciplines, Nordic names', () => {
     const building = new DemoBuilding('demo');
     const partitions = building.partitions;

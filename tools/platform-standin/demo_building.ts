@@ -26,6 +26,15 @@ const plans: Readonly<Record<BuildingSize, SizePlan>> = {
 
 export const buildingSizes = Object.keys(plans) as BuildingSize[];
 
+export interface DemoBuildingOptions {
+  /**
+   * Latin-1 letters only (default false). Real buildings carry dashes, currency signs and
+   * letters beyond Latin-1 in some of their names and values, and one such character makes
+   * an engine hold a whole text at two bytes a character; this setting leaves them out.
+   */
+  readonly latin1Only?: boolean;
+}
+
 const modelNames = ['Ærøskøbing Rådhus', 'Sjukhuset i Västerås', 'Bjørnstjerne Skole', 'Hälsingborg Bibliotek', 'Åkirkeby Hallen'];
 const partitionGroups = ['Bygning A - Ståldele', 'Bygning B - Våtrum', 'Fælles føring'];
 const disciplines = [
@@ -193,11 +202,15 @@ export class DemoBuilding {
   readonly models: readonly DemoModel[];
   readonly definitions: readonly PropertyDefinition[];
 
+  readonly latin1Only: boolean;
+
   constructor(
     readonly size: BuildingSize,
     readonly seed = 1,
+    options: DemoBuildingOptions = {},
   ) {
     this.plan = plans[size];
+    this.latin1Only = options.latin1Only ?? false;
     const random = new SeededRandom(seed);
     this.definitions = propertyNames.slice(0, Math.max(this.plan.propertiesPerObject, 4)).map((name, index) => ({
       ID: 500 + index,
@@ -358,11 +371,14 @@ export class DemoBuilding {
   /** The partition's object properties, object by object, in order. */
   *properties(p: DemoPartition): Generator<PropertyRow> {
     const random = new SeededRandom(this.seed * 104_729 + p.fileId);
+    let index = 0;
     for (const object of this.objects(p)) {
       for (let k = 0; k < this.plan.propertiesPerObject; k++) {
         const definition = this.definitions[k % this.definitions.length];
-        yield { IFCFile_ID: p.fileId, GlobalGUID: object.GlobalGUID, PropertyDef_ID: definition.ID, Value: propertyValue(random, k) };
+        const value = propertyValue(random, k);
+        yield { IFCFile_ID: p.fileId, GlobalGUID: object.GlobalGUID, PropertyDef_ID: definition.ID, Value: this.latin1Only ? value : widenedValue(value, k, index) };
       }
+      index++;
     }
   }
 
@@ -432,7 +448,10 @@ export class DemoBuilding {
     let globalId = '';
     for (let c = 0; c < 22; c++) globalId += ifcBase64[random.int(64)];
     const className = classNames[(index + p.id) % classNames.length];
-    return { IFCFile_ID: p.fileId, GlobalGUID: guid, GlobalId: globalId, ClassName: className, NodeName: `${className.slice(3)} ${p.name} nr. ${index + 1}` };
+    const name = `${className.slice(3)} ${p.name} nr. ${index + 1}`;
+    // About one name in twelve carries a dash and a letter beyond Latin-1.
+    const widened = !this.latin1Only && index % 12 === 5 ? `${name} – Čelik` : name;
+    return { IFCFile_ID: p.fileId, GlobalGUID: guid, GlobalId: globalId, ClassName: className, NodeName: widened };
   }
 }
 
@@ -460,8 +479,26 @@ function propertyValue(random: SeededRandom, k: number): string {
     case 2:
       return String(random.round(0.1, 12, 3));
     default:
-      // Letters of Latin-1 only in the millions of values: texts of the large sizes stay one byte a letter in a JavaScript engine.
       return `${random.pick(valueWords)} / ${random.pick(valueWords).toLowerCase()}`;
+  }
+}
+
+/**
+ * A value as a real building might write it: about one object in ten has a range with
+ * a dash, a price in euro or a name beyond Latin-1 among its values. Drawn from the
+ * positions alone, so the building's other texts stay what they were.
+ */
+function widenedValue(value: string, k: number, objectIndex: number): string {
+  if (objectIndex % 10 !== 7) return value;
+  switch (k % 4) {
+    case 0:
+      return `${value} – ${value}`;
+    case 2:
+      return `${value} €`;
+    case 3:
+      return `${value} (Čelik)`;
+    default:
+      return value;
   }
 }
 

@@ -2,17 +2,16 @@
  * Runs the platform stand-in on 127.0.0.1 until stopped.
  *   STANDIN_PORT   port of the service (default 8090)
  *   STANDIN_USERS  JSON list of users, replacing the demo users (see README.md)
- *   STANDIN_BUILDING, STANDIN_SEED, STANDIN_SESSION_REQUESTS  the data API's building and
- *                  session lapses (see README.md)
+ *   STANDIN_BUILDING, STANDIN_SEED, STANDIN_LATIN1_ONLY, STANDIN_SESSION_REQUESTS  the data
+ *                  API's building, its texts and session lapses (see README.md)
+ *   STANDIN_IDP_PORT  port of the identity page (default: a free port)
  *   AZURITE_BLOB_PORT, AZURITE_TABLE_PORT  the storage emulator's ports (default 10000, 10002)
+ *   AZURITE_QUEUE_PORT  the emulator's unused queue service (default: a free port)
  */
-import { startDemoStandin } from './standin';
+import { portSetting, startDemoStandin } from './standin';
 
 async function main(): Promise<void> {
-  const text = process.env.STANDIN_PORT;
-  const port = text === undefined || text === '' ? 8090 : Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`STANDIN_PORT must be a port number, not ${JSON.stringify(text)}`);
-  const standin = await startDemoStandin(port);
+  const standin = await startDemoStandin(portSetting('STANDIN_PORT', 8090));
   console.log(`Platform stand-in: ${standin.url} (identity page ${standin.idpUrl})`);
   if (standin.storage) console.log(`Storage emulator: Table ${standin.storage.tableUrl}, Blob ${standin.storage.blobUrl}`);
   const stop = () => {

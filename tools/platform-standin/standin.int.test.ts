@@ -1,6 +1,7 @@
 import net from 'node:net';
 
 import { Standin, startStandin } from './standin';
+import { startStorageEmulator } from './storage_emulator';
 
 let standin: Standin;
 beforeAll(async () => {
@@ -30,3 +31,41 @@ it.each([
     expect(next.status).toBe(200);
   }
 });
+
+/** A port that was free a moment ago. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.end();
+      resolve(true);
+    });
+    socket.on('error', () => resolve(false));
+  });
+}
+
+it('opens every port where it is told to, so that two can run side by side', async () => {
+  const [service, idp, blob, table, queue] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort()]);
+  const storage = await startStorageEmulator({ blobPort: blob, tablePort: table, queuePort: queue });
+  try {
+    const placed = await startStandin({ port: service, idpPort: idp, storage });
+    try {
+      expect([placed.url, placed.idpUrl]).toEqual([`http://127.0.0.1:${service}`, `http://127.0.0.1:${idp}`]);
+      expect([storage.blobUrl, storage.tableUrl]).toEqual([`http://127.0.0.1:${blob}/devstoreaccount1`, `http://127.0.0.1:${table}/devstoreaccount1`]);
+      expect(await accepts(queue)).toBe(true);
+    } finally {
+      await placed.close();
+    }
+  } finally {
+    await storage.close();
+  }
+}, 60_000);

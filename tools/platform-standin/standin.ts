@@ -20,6 +20,8 @@ import { addViewerPageRoutes, ViewerPageLoad } from './viewer_page/viewer_page';
 export interface StandinOptions {
   /** 0 picks a free port. */
   readonly port?: number;
+  /** The external identity page's port; 0 (the default) picks a free one. */
+  readonly idpPort?: number;
   readonly host?: string;
   readonly users?: readonly StandinUser[];
   readonly directory?: Partial<DirectoryOptions>;
@@ -30,6 +32,8 @@ export interface StandinOptions {
   /** The demo building the data API serves (default "tiny"), and its seed (default 1). */
   readonly building?: BuildingSize;
   readonly seed?: number;
+  /** The building's texts in Latin-1 letters only (default false: some carry "–", "€", "Č"). */
+  readonly latin1Only?: boolean;
   /** What a user has checked out before any check-out call; by default two partitions of each model's latest revision. */
   readonly initialCheckouts?: (building: DemoBuilding) => Checkout[];
   /** After this many data requests a session lapses (the next is answered 401 until it is reopened); none: never. */
@@ -172,7 +176,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   let serviceUrl = '';
   let idpUrl = '';
 
-  const data = new DataServiceState(new DemoBuilding(options.building ?? 'tiny', options.seed ?? 1), options.initialCheckouts, options.keepConfigDocuments);
+  const data = new DataServiceState(new DemoBuilding(options.building ?? 'tiny', options.seed ?? 1, { latin1Only: options.latin1Only }), options.initialCheckouts, options.keepConfigDocuments);
   const serviceRouter = new Router();
   addDirectoryRoutes(serviceRouter, () => serviceUrl, directory);
   addSignInRoutes(serviceRouter, { users, store, idpUrl: () => idpUrl, secureCookies: false, control });
@@ -193,7 +197,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const serviceServer = serve(serviceRouter, directory.services.map((s) => s.path), requests);
   const idpServer = serve(idpRouter, [], requests);
   serviceUrl = await listen(serviceServer, options.port ?? 0, host);
-  idpUrl = await listen(idpServer, 0, host);
+  idpUrl = await listen(idpServer, options.idpPort ?? 0, host);
 
   const close = (server: http.Server) =>
     new Promise<void>((resolve) => {
@@ -225,7 +229,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 /**
  * The demo stand-in that `npm start` runs: users from STANDIN_USERS, else the documented
  * demo users; the building of STANDIN_BUILDING (default "demo") and STANDIN_SEED; sessions
- * lapsing after STANDIN_SESSION_REQUESTS data requests when set.
+ * lapsing after STANDIN_SESSION_REQUESTS data requests when set; Latin-1 texts only with
+ * STANDIN_LATIN1_ONLY=1; the identity page on
+ * STANDIN_IDP_PORT (default: a free port).
  */
 export async function startDemoStandin(port: number): Promise<Standin> {
   const env = process.env;
@@ -233,13 +239,15 @@ export async function startDemoStandin(port: number): Promise<Standin> {
   const building = env.STANDIN_BUILDING || 'demo';
   if (!buildingSizes.includes(building as BuildingSize)) throw new Error(`STANDIN_BUILDING must be one of ${buildingSizes.join(', ')}, not ${JSON.stringify(building)}`);
   const ports = emulatorPorts();
-  const storage = await startStorageEmulator({ blobPort: ports.blob, tablePort: ports.table });
+  const storage = await startStorageEmulator({ blobPort: ports.blob, tablePort: ports.table, queuePort: ports.queue });
   try {
     const standin = await startStandin({
       port,
+      idpPort: portSetting('STANDIN_IDP_PORT', 0),
       users,
       building: building as BuildingSize,
       seed: positiveInteger(env.STANDIN_SEED, 'STANDIN_SEED') ?? 1,
+      latin1Only: env.STANDIN_LATIN1_ONLY === '1',
       sessionRequestLimit: positiveInteger(env.STANDIN_SESSION_REQUESTS, 'STANDIN_SESSION_REQUESTS'),
       storage,
     });
@@ -252,17 +260,25 @@ export async function startDemoStandin(port: number): Promise<Standin> {
 
 /**
  * The emulator's ports for `npm start`: AZURITE_BLOB_PORT and AZURITE_TABLE_PORT, else the
- * emulator's usual 10000 and 10002. The web preview's build settings name the same ports.
+ * emulator's usual 10000 and 10002 (the web preview's build settings name the same ports);
+ * AZURITE_QUEUE_PORT, else a free port (nothing here talks to the queue service).
  */
-export function emulatorPorts(): { blob: number; table: number } {
+export function emulatorPorts(): { blob: number; table: number; queue: number } {
   const port = (name: string, fallback: number) => {
-    const text = process.env[name];
-    if (text === undefined || text === '') return fallback;
-    const value = Number(text);
-    if (!Number.isInteger(value) || value < 1 || value > 65535) throw new Error(`${name} must be a port number, not ${JSON.stringify(text)}`);
+    const value = portSetting(name, fallback);
+    if (value === 0 && fallback !== 0) throw new Error(`${name} must be a port number from 1 to 65535, not 0`);
     return value;
   };
-  return { blob: port('AZURITE_BLOB_PORT', 10000), table: port('AZURITE_TABLE_PORT', 10002) };
+  return { blob: port('AZURITE_BLOB_PORT', 10000), table: port('AZURITE_TABLE_PORT', 10002), queue: port('AZURITE_QUEUE_PORT', 0) };
+}
+
+/** A port from the environment variable `name` (0 picks a free one), else `fallback`. */
+export function portSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} must be a port number, not ${JSON.stringify(text)}`);
+  return value;
 }
 
 function positiveInteger(text: string | undefined, name: string): number | undefined {

@@ -15,6 +15,8 @@ export interface StorageEmulatorOptions {
   /** 0 (the default) picks free ports. */
   readonly blobPort?: number;
   readonly tablePort?: number;
+  /** The queue service is not used, but the emulator always opens it. */
+  readonly queuePort?: number;
 }
 
 export interface StorageEmulator {
@@ -51,7 +53,7 @@ export async function startStorageEmulator(options: StorageEmulatorOptions = {})
     '--queueHost', '127.0.0.1',
     '--blobPort', String(options.blobPort ?? 0),
     '--tablePort', String(options.tablePort ?? 0),
-    '--queuePort', '0',
+    '--queuePort', String(options.queuePort ?? 0),
   ];
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   const roots = await new Promise<{ Blob: string; Table: string }>((resolve, reject) => {

@@ -23,7 +23,8 @@ export interface HttpResponse {
   readonly bodyBytes: Uint8Array;
   /**
    * The body decoded by the Content-Type's charset: Latin-1 when none is named, UTF-8 for
-   * JSON without one. Undecoded reads give the bytes as Latin-1 text.
+   * JSON without one. Undecoded reads give the bytes as Latin-1 text. It may be decoded
+   * only when first read, and that read fails when the text is too long for the engine.
    */
   readonly bodyText: string;
 }

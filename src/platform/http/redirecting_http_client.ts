@@ -112,6 +112,17 @@ function toResponse(url: string, answer: HopResponse, decode: boolean): HttpResp
     else headers[name] = headers[name] === undefined ? value : `${headers[name]}, ${value}`;
   }
   const contentType = headerValue(headers, 'content-type');
-  const bodyText = decode ? decodeBodyText(answer.body, contentType) : decodeLatin1(answer.body);
-  return { url, status: answer.status, headers, setCookies, bodyBytes: answer.body, bodyText };
+  // Decoded when first read: a caller that parses the bytes of an answer of hundreds of MB
+  // never holds its text beside them.
+  let bodyText: string | undefined;
+  return {
+    url,
+    status: answer.status,
+    headers,
+    setCookies,
+    bodyBytes: answer.body,
+    get bodyText() {
+      return (bodyText ??= decode ? decodeBodyText(answer.body, contentType) : decodeLatin1(answer.body));
+    },
+  };
 }

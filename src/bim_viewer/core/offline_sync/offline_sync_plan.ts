@@ -93,7 +93,7 @@ export function buildOfflineSyncPlan(services: OfflineSyncPlanServices, swap: Of
   const store = <R>(
     id: string,
     title: string,
-    resource: MemoryToVeskDataResourceOfflineSyncResource<R>['resource'],
+    resource: MemoryToVeskDataResourceOfflineSyncResource<R>['resource'] & { readonly fields: readonly { readonly name: string }[] },
     list: StoredConfigList,
     creator: (json: JsonMap) => R,
     perIfcFile = false,
@@ -104,7 +104,11 @@ export function buildOfflineSyncPlan(services: OfflineSyncPlanServices, swap: Of
       dependencies: [StepIds.retrieveOfflineConfig],
       resource,
       beforeStepCallback: (_resource, shared) => configListCheck(shared, list),
-      mapper: (perIfcFile ? perIfcFileMapper : wholeListMapper)(list, creator),
+      mapper: (perIfcFile ? perIfcFileMapper : wholeListMapper)(
+        list,
+        creator,
+        resource.fields.map((field) => field.name),
+      ),
     });
   return [
     new MovingAsideDelete(swap, services.fileSystem, services.directoryLocks),

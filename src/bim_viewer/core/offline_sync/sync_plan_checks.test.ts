@@ -1,6 +1,6 @@
-import { FilterGroup } from '../../../base_api/index';
+import { FilterGroup, type JsonMap } from '../../../base_api/index';
 import { OfflineConfigModel } from '../models/weftra/offline_config_model';
-import { ModelDetailsModel, ObjectModel } from '../models/vesk/index';
+import { FileInfoModel, ModelDetailsModel, ObjectModel, ObjectPropertyModel } from '../models/vesk/index';
 import { applyConfigFilter, blobLookupCheck, configListCheck, singleConfigRecordCheck } from './sync_plan_checks';
 import { blobLookupMapper, perIfcFileMapper, wholeListMapper } from './sync_plan_mappers';
 
@@ -14,6 +14,7 @@ const fullConfig = config({
   ObjectProperties: [{ IFCFile_ID: 5, GlobalGUID: 'a', PropertyDef_ID: 1 }],
   ObjectPropertyDefinitions: [{ ID: 1 }],
 });
+const names = (fields: readonly { name: string }[]) => fields.map((field) => field.name);
 const mapWith = (value?: unknown) => new Map<string, unknown>(value === undefined ? [] : [['OfflineConfig', value]]);
 
 describe('the configuration checks', () => {
@@ -81,7 +82,7 @@ describe('the configuration filter', () => {
 
 describe('the store mappers', () => {
   it('convert a whole list into one box without suffix, dropping null values', () => {
-    const boxes = wholeListMapper('ModelDetails', ModelDetailsModel.creator)(undefined, mapWith([fullConfig]));
+    const boxes = wholeListMapper('ModelDetails', ModelDetailsModel.creator, names(ModelDetailsModel.allFields))(undefined, mapWith([fullConfig]));
     expect([...boxes.keys()]).toEqual(['']);
     expect(boxes.get('')!.map((record) => record.toJson())).toEqual([expect.not.objectContaining({ Name: null })]);
   });
@@ -97,12 +98,39 @@ describe('the store mappers', () => {
         ],
       }),
     ]);
-    const boxes = perIfcFileMapper('Objects', ObjectModel.creator)(undefined, shared);
+    const boxes = perIfcFileMapper('Objects', ObjectModel.creator, names(ObjectModel.allFields))(undefined, shared);
     expect([...boxes].map(([suffix, records]) => [suffix, records.length, [...records].map((record) => record.globalGuid)])).toEqual([
       ['9', 2, ['a', 'd']],
       ['3', 1, ['b']],
       ['null', 1, ['c']],
     ]);
+    // The rows are handed over: the configuration lets them go, and so does the box once read.
+    expect((shared.get('OfflineConfig') as OfflineConfigModel[])[0].config!.list('Objects')).toBeNull();
+    expect(() => [...boxes.get('9')!]).toThrow('can be read only once');
+  });
+
+  it.each([
+    ['ObjectProperties', ObjectPropertyModel],
+    ['Objects', ObjectModel],
+    ['FileInfo', FileInfoModel],
+    ['ModelDetails', ModelDetailsModel],
+  ] as const)('store the %s rows as their JSON form reads, whether the record reads the parsed rows or not', (list, Kind) => {
+    const rows = [
+      // Keys the element does not know, nulls, a value of each kind, a date-time to print anew.
+      { IFCFile_ID: 5, GlobalGUID: 'a – Č', PropertyDef_ID: 1, Value: null, Unknown: 'x', ID: 3, Name: 'n', Created: '2024-01-02T03:04:05.678Z', Revision_ID: 2, Latitude: 55.5 },
+      { IFCFile_ID: 6, GlobalGUID: 'b', Value: '€ 10', ID: 4, GeometryState: 'Processed', LoadingOrder: 0 },
+    ];
+    const stored = (keys: readonly string[]) => {
+      const document = config({ [list]: rows });
+      // A column set on the element is read from the element, never from the parsed row.
+      const elements = document.config!.list(list)!;
+      (elements[1] as unknown as Record<string, unknown>)[list === 'ModelDetails' ? 'name' : list === 'FileInfo' ? 'geometryState' : 'globalGuid'] = 'changed';
+      const boxes = (list === 'Objects' || list === 'ObjectProperties' ? perIfcFileMapper : wholeListMapper)(list, Kind.creator as (json: JsonMap) => ObjectModel, keys)(undefined, mapWith([document]));
+      return [...boxes].map(([suffix, records]) => [suffix, [...records].map((record) => JSON.stringify(record.toJson({ includeOfflineStatus: true })))]);
+    };
+    // A reader of a key the element has no column for can only be given the JSON form.
+    expect(stored(names(Kind.allFields))).toEqual(stored([...names(Kind.allFields), 'Unknown']));
+    expect(JSON.stringify(stored(names(Kind.allFields)))).toContain('changed');
   });
 
   it('the blob look-up mapper replaces the raw rows in the map with records', () => {

@@ -1,5 +1,5 @@
 import type { JsonMap, JsonValue } from '../../../base_api/index';
-import { isJsonMap, WfTypeError } from '../../../base_api/index';
+import { isJsonMap, WfStateError, WfTypeError } from '../../../base_api/index';
 import type { SharedSyncMap } from '../../../resource_sync/index';
 import { AzureBlobLookupModel } from '../models/vesk/azure_blob_lookup_model';
 import type { ConfigElementModel } from '../models/weftra/config_fields';
@@ -8,9 +8,12 @@ import { blobLookupKey, offlineConfigKey, type missingListTexts } from './sync_p
 
 export type StoredConfigList = keyof typeof missingListTexts;
 
-/** A Config element as a local record reads it: its JSON form, which leaves null values out. */
-function rowOf(element: ConfigElementModel): JsonMap {
-  return element.toJson();
+/**
+ * A Config element as a local record of the columns `recordKeys` reads it: its JSON form,
+ * which leaves null values out (or the parsed element, where the record reads that the same).
+ */
+function rowOf(element: ConfigElementModel, recordKeys: readonly string[]): JsonMap {
+  return element.rowFor(recordKeys);
 }
 
 /** The elements of one Config list of the run's single configuration record (the before-step check made sure it has them). */
@@ -19,54 +22,66 @@ function configRows(shared: SharedSyncMap, list: StoredConfigList): readonly Con
   return record.config?.list(list) ?? [];
 }
 
-/** Every row of the list as one local record, all into the box without suffix. */
-export function wholeListMapper<R>(list: StoredConfigList, creator: (json: JsonMap) => R) {
+/** Every row of the list as one local record (of the columns `recordKeys`), all into the box without suffix. */
+export function wholeListMapper<R>(list: StoredConfigList, creator: (json: JsonMap) => R, recordKeys: readonly string[]) {
   return (_resource: unknown, shared: SharedSyncMap): Map<string, R[]> =>
-    new Map([['', configRows(shared, list).map((element) => creator(rowOf(element)))]]);
+    new Map([['', configRows(shared, list).map((element) => creator(rowOf(element, recordKeys)))]]);
 }
 
 /**
  * The records of a box's rows, each made when the list is read in order and dropped once
  * the store has written it: the millions of object and property records of a big
- * building never exist at once beside their rows. Only its length and its reading in
- * order (what the store step does) are given; an index reads nothing.
+ * building never exist at once beside their rows. Only its length and one reading in
+ * order (what the store step does) are given; an index reads nothing. Each row is let go
+ * as its record is made, so a second reading fails.
  */
 export class RecordsOfRows<R> extends Array<R> {
   static override get [Symbol.species](): ArrayConstructor {
     return Array;
   }
 
-  private readonly _rows: readonly ConfigElementModel[];
+  private readonly _rows: (ConfigElementModel | undefined)[];
   private readonly _creator: (json: JsonMap) => R;
+  private readonly _recordKeys: readonly string[];
 
-  constructor(rows: readonly ConfigElementModel[], creator: (json: JsonMap) => R) {
+  constructor(rows: ConfigElementModel[], creator: (json: JsonMap) => R, recordKeys: readonly string[]) {
     super();
     this._rows = rows;
     this._creator = creator;
+    this._recordKeys = recordKeys;
     this.length = rows.length;
   }
 
   override *[Symbol.iterator](): ArrayIterator<R> {
-    for (const row of this._rows) yield this._creator(rowOf(row));
+    const rows = this._rows;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      if (row === undefined) throw new WfStateError('The rows of a box can be read only once');
+      rows[i] = undefined;
+      yield this._creator(rowOf(row, this._recordKeys));
+    }
     return undefined;
   }
 }
 
 /**
  * The rows grouped into one box per IFC file (suffix: the row's IFCFile_ID as text,
- * "null" without one), boxes in the order of their first row, rows in list order.
+ * "null" without one), boxes in the order of their first row, rows in list order. The
+ * list is taken out of the configuration (nothing after its store step reads it), so
+ * its rows go as they are written.
  */
-export function perIfcFileMapper<R>(list: StoredConfigList, creator: (json: JsonMap) => R) {
+export function perIfcFileMapper<R>(list: StoredConfigList, creator: (json: JsonMap) => R, recordKeys: readonly string[]) {
   return (_resource: unknown, shared: SharedSyncMap): Map<string, R[]> => {
     const groups = new Map<string, ConfigElementModel[]>();
-    for (const row of configRows(shared, list)) {
+    const record = (shared.get(offlineConfigKey) as OfflineConfigModel[])[0];
+    for (const row of record.config?.takeList(list) ?? []) {
       const id = row.currentRecord('IFCFile_ID') as JsonValue | undefined;
       const suffix = id === undefined || id === null ? 'null' : String(id);
       let group = groups.get(suffix);
       if (group === undefined) groups.set(suffix, (group = []));
       group.push(row);
     }
-    return new Map([...groups].map(([suffix, rows]) => [suffix, new RecordsOfRows(rows, creator)]));
+    return new Map([...groups].map(([suffix, rows]) => [suffix, new RecordsOfRows(rows, creator, recordKeys)]));
   };
 }
 

@@ -73,7 +73,8 @@ export class RecordTable {
       if (value === null || value === undefined) {
         if (includeNulls) json[this.columns[i][0]] = null;
       } else {
-        json[this.columns[i][0]] = value instanceof WfDateTime ? value.toString() : (value as JsonValue);
+        // Texts and numbers first: millions of values are written per sync, few are date-times.
+        json[this.columns[i][0]] = typeof value === 'object' && value instanceof WfDateTime ? value.toString() : (value as JsonValue);
       }
     }
     return json;

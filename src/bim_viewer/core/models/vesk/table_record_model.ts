@@ -2,19 +2,23 @@ import type { JsonMap } from '../../../../base_api/index';
 import { VeskRecordModel, type VeskRecordToJsonOptions } from '../../../../vesk_api/vesk_record_model';
 import type { RecordTable } from './record_table';
 
+// Set in the constructor and typed outside the class (see `BaseRecordModel`). Not for use outside the class.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the members are typed outside the class
+export interface TableRecordModel {
+  readonly _table: RecordTable;
+  _values: unknown[];
+}
+
 /**
  * A local record whose fields are the columns of its kind's table, read and
  * checked from the JSON map when it is built.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the members are typed outside the class
 export abstract class TableRecordModel extends VeskRecordModel {
-  private _values: unknown[];
-
-  constructor(
-    json: JsonMap,
-    private readonly _table: RecordTable,
-  ) {
+  constructor(json: JsonMap, table: RecordTable) {
     super(json);
-    this._values = _table.read(json);
+    (this as { _table: RecordTable })._table = table;
+    this._values = table.read(json);
   }
 
   override fromJson(json: JsonMap): void {

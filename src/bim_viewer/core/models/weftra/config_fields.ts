@@ -41,7 +41,7 @@ const kindNames: Readonly<Record<ConfigValueKind, string>> = {
 };
 
 function writeConfigValue(value: ConfigValue): JsonValue {
-  return value instanceof WfDateTime ? value.toString() : value;
+  return typeof value === 'object' && value instanceof WfDateTime ? value.toString() : value;
 }
 
 // Columns that are set or parsed, by field; made only for records that have any, and
@@ -99,6 +99,17 @@ export abstract class ConfigElementModel extends OfflineWfRecordModel {
     return json;
   }
 
+  /**
+   * The element as `toJson()` writes it, for a reader that reads only the keys `readerKeys`
+   * of it, each as a value of its kind or null: the parsed element itself when that reads
+   * the same (no column set or parsed on the record, every key one of its columns, whose
+   * values the record checked when it was built), else `toJson()`.
+   */
+  rowFor(readerKeys: readonly string[]): JsonMap {
+    if (this._ownValues === undefined && readsAsParsed(this.columns, readerKeys)) return this.rawJson;
+    return this.toJson();
+  }
+
   override currentRecord(column: string): unknown {
     const found = this.columns.find((c) => c.key === column);
     return found ? this.columnValue(found) : super.currentRecord(column);
@@ -108,6 +119,20 @@ export abstract class ConfigElementModel extends OfflineWfRecordModel {
   get uid(): string {
     return '';
   }
+}
+
+const parsedReads = new WeakMap<readonly ConfigColumn[], WeakMap<readonly string[], boolean>>();
+
+/** Whether a reader of `readerKeys` reads a parsed element as its `toJson` form: no date-times (printed anew), no key beyond the columns. */
+function readsAsParsed(columns: readonly ConfigColumn[], readerKeys: readonly string[]): boolean {
+  let byReader = parsedReads.get(columns);
+  if (byReader === undefined) parsedReads.set(columns, (byReader = new WeakMap()));
+  let answer = byReader.get(readerKeys);
+  if (answer === undefined) {
+    answer = columns.every((column) => column.kind !== 'dateTime') && readerKeys.every((key) => columns.some((column) => column.key === key));
+    byReader.set(readerKeys, answer);
+  }
+  return answer;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { isJsonMap, WfTypeError, type JsonMap, type JsonValue } from '../../../../base_api';
 import { WfField, type WfRecordToJsonOptions } from '../../../../api/wf_fields';
 import { OfflineWfRecordModel } from '../../../../api_offline/offline_wf_record_model';
+import { JsonDocumentText } from '../../../../api/json_document_text';
 import { parseJson } from '../../../../api/wf_api_response';
 import { readConfigValue } from './config_fields';
 import type { ConfigElementModel } from './config_fields';
@@ -72,6 +73,17 @@ export class OfflineConfigJsonDataModel extends OfflineWfRecordModel {
     return this.fields[entry[1]];
   }
 
+  /**
+   * Gives the list under a document key and leaves null in its place: whoever takes it
+   * holds its elements alone, and can let each go once done with it.
+   */
+  takeList(key: ConfigListKey): ConfigElementModel[] | null {
+    const entry = documentLists.find(([k]) => k === key)!;
+    const list = this.fields[entry[1]];
+    this.fields[entry[1]] = null;
+    return list;
+  }
+
   override toJson(options?: WfRecordToJsonOptions): JsonMap {
     const json = super.toJson(options);
     for (const [key, field] of documentLists) {
@@ -106,7 +118,7 @@ function readList<R>(value: JsonValue | undefined, key: string, create: (element
 
 /** One row of "stbv_System_OfflineConfigs": the user's offline configuration with its "Config" document. */
 export class OfflineConfigModel extends OfflineWfRecordModel {
-  static readonly allFields: readonly WfField[] = ['PrimKey', 'ID', 'Person_ID', 'Config'].map((name) => new WfField(name));
+  static readonly allFields: readonly WfField[] = [...['PrimKey', 'ID', 'Person_ID'].map((name) => new WfField(name)), new WfField('Config', true)];
   static readonly creator = (json: JsonMap): OfflineConfigModel => new OfflineConfigModel(json);
 
   primKey: string | null = null;
@@ -124,7 +136,7 @@ export class OfflineConfigModel extends OfflineWfRecordModel {
     this.readRecord(json);
   }
 
-  /** "Config" as a JSON text or as the object itself; text that is no JSON fails with a format exception. */
+  /** "Config" as a JSON text (or its bytes) or as the object itself; text that is no JSON fails with a format exception. */
   private readRecord(json: JsonMap): void {
     this.primKey = readConfigValue(json, 'PrimKey', 'text') as string | null;
     this.id = readConfigValue(json, 'ID', 'integer') as number | null;
@@ -134,7 +146,7 @@ export class OfflineConfigModel extends OfflineWfRecordModel {
       this.config = null;
       return;
     }
-    const decoded = typeof raw === 'string' ? parseJson(raw) : raw;
+    const decoded = raw instanceof JsonDocumentText ? raw.parse() : typeof raw === 'string' ? parseJson(raw) : raw;
     if (!isJsonMap(decoded)) throw new WfTypeError('"Config" must be a JSON object');
     this.config = new OfflineConfigJsonDataModel(decoded);
     // The document is read into its records; keeping its text beside them would hold it twice.
