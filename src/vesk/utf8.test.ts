@@ -57,6 +57,25 @@ describe('checking UTF-8 in place', () => {
       }
     }
   });
+
+  it('finds a stray byte anywhere in a long ASCII run, and none past its end', () => {
+    // The run is read several words a step: a byte missed in a step, or one looked at past the
+    // end, changes the answer somewhere in this table.
+    const padded = new Uint8Array(160);
+    const words = new Uint32Array(padded.buffer);
+    const wrong: number[][] = [];
+    for (let lead = 0; lead < 4; lead++) {
+      for (let stray = 0; stray < 100; stray++) {
+        padded.fill(0x61);
+        padded[lead + stray] = 0xff;
+        const view = padded.subarray(lead);
+        for (const end of [stray, stray + 1, stray + 7, stray + 40]) {
+          if (isUtf8(view, 0, end, words) !== stray >= end) wrong.push([lead, stray, end]);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe('choosing the engine decoder', () => {

@@ -138,7 +138,13 @@ export function isUtf8(bytes: Uint8Array, start: number, end: number, words?: Ui
     if (words !== undefined && ((offset + i) & 3) === 0) {
       let word = (offset + i) >>> 2;
       const lastWord = (offset + end) >>> 2;
-      // Two words a step first: fewer steps is what counts without a JIT.
+      // Eight words a step first, then two: fewer steps is what counts without a JIT.
+      while (
+        word + 7 < lastWord &&
+        ((words[word] | words[word + 1] | words[word + 2] | words[word + 3] | words[word + 4] | words[word + 5] | words[word + 6] | words[word + 7]) & 0x80808080) === 0
+      ) {
+        word += 8;
+      }
       while (word + 1 < lastWord && ((words[word] | words[word + 1]) & 0x80808080) === 0) word += 2;
       while (word < lastWord && (words[word] & 0x80808080) === 0) word++;
       i = word * 4 - offset;
