@@ -76,6 +76,28 @@ describe('checking UTF-8 in place', () => {
     }
     expect(wrong).toEqual([]);
   });
+
+  it('looks at no byte outside the range, up to the very end of a buffer of any length', () => {
+    // Stray bytes right before and after the range, and ranges ending in a buffer's last, partial word.
+    const wrong: number[][] = [];
+    for (let lead = 0; lead < 8; lead++) {
+      for (let length = 0; length < 80; length++) {
+        for (let tail = 0; tail < 5; tail++) {
+          const buffer = new Uint8Array(lead + length + tail).fill(0xff);
+          const words = new Uint32Array(buffer.buffer, 0, buffer.length >>> 2);
+          const view = buffer.subarray(lead);
+          view.fill(0x61, 0, length);
+          for (const stray of [-1, 0, length >> 1, length - 1]) {
+            if (stray >= length) continue;
+            if (stray >= 0) view[stray] = 0xc3;
+            if (isUtf8(view, 0, length, words) !== (stray < 0)) wrong.push([lead, length, tail, stray]);
+            if (stray >= 0) view[stray] = 0x61;
+          }
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe('choosing the engine decoder', () => {
