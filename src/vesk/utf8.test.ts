@@ -1,5 +1,5 @@
 import { crc32 } from './crc32';
-import { decodeUtf8Fallback, encodeUtf8Fallback, isUtf8, usableDecoder, Utf8DecoderLike } from './utf8';
+import { decoderCheck, decodeUtf8Fallback, encodeUtf8Fallback, isUtf8, usableDecoder, Utf8Check, Utf8DecoderLike } from './utf8';
 
 describe('UTF-8 without the engine codecs', () => {
   it.each(['', 'plain', 'æøå é', '€ and 中文', '😀 pair', 'x'.repeat(5000) + '→'])('round-trips %j like TextEncoder', (text) => {
@@ -77,7 +77,10 @@ describe('checking UTF-8 in place', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('looks at no byte outside the range, up to the very end of a buffer of any length', () => {
+  it.each<[string, Utf8Check]>([
+    ['in JavaScript', isUtf8],
+    ['by the engine decoder', decoderCheck(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }))],
+  ])('looks at no byte outside the range, up to the very end of a buffer of any length: %s', (_name, check) => {
     // Stray bytes right before and after the range, and ranges ending in a buffer's last, partial word.
     const wrong: number[][] = [];
     for (let lead = 0; lead < 8; lead++) {
@@ -90,7 +93,7 @@ describe('checking UTF-8 in place', () => {
           for (const stray of [-1, 0, length >> 1, length - 1]) {
             if (stray >= length) continue;
             if (stray >= 0) view[stray] = 0xc3;
-            if (isUtf8(view, 0, length, words) !== (stray < 0)) wrong.push([lead, length, tail, stray]);
+            if (check(view, 0, length, words) !== (stray < 0)) wrong.push([lead, length, tail, stray]);
             if (stray >= 0) view[stray] = 0x61;
           }
         }
@@ -112,22 +115,46 @@ describe('choosing the engine decoder', () => {
   });
 });
 
-describe('the store on an engine without TextEncoder and TextDecoder', () => {
-  it('writes, loads and reads Nordic texts, and still refuses malformed ones as corrupt', async () => {
-    const saved = { TextEncoder: globalThis.TextEncoder, TextDecoder: globalThis.TextDecoder };
-    let modules!: { utf8: typeof import('./utf8'); vesk: typeof import('./vesk_impl'); memory: typeof import('../platform/files/memory') };
-    try {
-      Object.assign(globalThis, { TextEncoder: undefined, TextDecoder: undefined });
-      jest.isolateModules(() => {
-        // Loaded anew, so that they look for the codecs while these are missing.
-        /* eslint-disable @typescript-eslint/no-require-imports */
-        modules = { utf8: require('./utf8'), vesk: require('./vesk_impl'), memory: require('../platform/files/memory') };
-        /* eslint-enable @typescript-eslint/no-require-imports */
-      });
-    } finally {
-      Object.assign(globalThis, saved);
-    }
-    expect(modules.utf8.decodesNatively).toBe(false);
+type StoreModules = { utf8: typeof import('./utf8'); vesk: typeof import('./vesk_impl'); memory: typeof import('../platform/files/memory') };
+
+/** The store's modules loaded anew while `arrange` has changed the engine, as they would load on it. */
+function storeOnEngine(arrange: () => () => void): StoreModules {
+  let modules!: StoreModules;
+  const restore = arrange();
+  try {
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      modules = { utf8: require('./utf8'), vesk: require('./vesk_impl'), memory: require('../platform/files/memory') };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+  } finally {
+    restore();
+  }
+  return modules;
+}
+
+const withoutCodecs = () => {
+  const saved = { TextEncoder: globalThis.TextEncoder, TextDecoder: globalThis.TextDecoder };
+  Object.assign(globalThis, { TextEncoder: undefined, TextDecoder: undefined });
+  return () => Object.assign(globalThis, saved);
+};
+
+const withoutJit = () => {
+  const saved = process.env.NODE_OPTIONS;
+  process.env.NODE_OPTIONS = `${saved ?? ''} --jitless`;
+  return () => {
+    if (saved === undefined) delete process.env.NODE_OPTIONS;
+    else process.env.NODE_OPTIONS = saved;
+  };
+};
+
+describe('the store on other engines', () => {
+  it.each<[string, () => () => void, (utf8: StoreModules['utf8']) => boolean]>([
+    ['without TextEncoder and TextDecoder: the fallback decodes and checks', withoutCodecs, (utf8) => !utf8.decodesNatively && utf8.checkUtf8 === utf8.isUtf8],
+    ['without a JIT: the engine decoder checks', withoutJit, (utf8) => utf8.decodesNatively && utf8.checkUtf8 !== utf8.isUtf8],
+  ])('writes, loads and reads Nordic texts, and still refuses malformed ones as corrupt, %s', async (_name, arrange, chosen) => {
+    const modules = storeOnEngine(arrange);
+    expect(chosen(modules.utf8)).toBe(true);
     const fileSystem = new modules.memory.MemoryFileSystem();
     const open = async () => {
       const vesk = new modules.vesk.VeskImpl({ fileSystem, log: () => undefined });
