@@ -74,10 +74,9 @@ async function loadIntoOneBuffer(file: RandomAccessFile, bytes: Uint8Array, load
       readUpTo += read;
       // The next piece is read while this one loads; they never overlap.
       reading = read > 0 ? readNext() : undefined;
-      const first = loadedUpTo === 0;
+      if (loadedUpTo === 0) loader.reserveFor(size);
       const stop = loader.load(bytes.subarray(0, readUpTo), 0, loadedUpTo);
       loadedUpTo = stop.at;
-      if (first && stop.at > 0) loader.reserveFor(size, stop.at);
       const atEnd = reading === undefined;
       if (stop.at < readUpTo && (stop.damaged || atEnd || stop.at + stop.length > size)) {
         while (reading !== undefined) {
@@ -155,10 +154,24 @@ class FrameLoader {
     this._held = new HeldFrameLoader(_keystore);
   }
 
-  /** Makes room in the keystore for the keys of a file of `fileBytes`, judged by what its first `loadedBytes` held. */
-  reserveFor(fileBytes: number, loadedBytes: number): void {
+  /** A file's size, until the keystore has room for its keys (see `_reserve`). */
+  private _reserveFor = 0;
+
+  /**
+   * Makes room in the keystore for the keys of a file of `fileBytes` before the
+   * next load applies its frames, judged by the frames that load finds: the table
+   * then never grows while the box loads.
+   */
+  reserveFor(fileBytes: number): void {
+    this._reserveFor = fileBytes;
+  }
+
+  private _reserve(frames: number, frameBytes: number): void {
+    const fileBytes = this._reserveFor;
+    if (fileBytes === 0 || frames === 0) return;
+    this._reserveFor = 0;
     // A guess from the first piece; bounded, so that a file whose first frames are unusually small cannot ask for much.
-    const guess = Math.ceil((this._keystore.length * fileBytes) / loadedBytes);
+    const guess = Math.ceil((frames * fileBytes) / frameBytes);
     this._keystore.reserve(Math.min(guess, Math.ceil(fileBytes / 32)));
   }
 
@@ -199,12 +212,15 @@ class FrameLoader {
     run.reset();
     const end = bytes.length;
     let start = from;
+    let frames = 0;
     while (end - start >= 4) {
       const length = view.getUint32(start, true);
       if (length < 8 || length > end - start) break;
       run.add(length);
       start += length;
+      frames++;
     }
+    this._reserve(frames, start - from);
     return run.matches(bytes.subarray(from, start), this._checksum) ? start : from;
   }
 }

@@ -1,7 +1,7 @@
 import { latin1 } from './binary_reader';
 import { Frame } from './frame';
 import { Keystore } from './keystore';
-import { isUtf8 } from './utf8';
+import { checkUtf8 } from './utf8';
 
 /**
  * Loads the common frames of a box file (an integer or text key with a text
@@ -52,7 +52,7 @@ export class HeldFrameLoader {
     }
     if (keyEnd + 5 > checksumAt || bytes[keyEnd] !== 4) return false;
     const valueLength = this._view.getUint32(keyEnd + 1, true);
-    if (keyEnd + 5 + valueLength !== checksumAt || !isUtf8(bytes, checksumAt - valueLength, checksumAt, this._words)) return false;
+    if (keyEnd + 5 + valueLength !== checksumAt || !checkUtf8(bytes, checksumAt - valueLength, checksumAt, this._words)) return false;
     if (textKey) this._keystore.loadHeldText(this._base + start, bytes, start + 6);
     else this._keystore.loadHeld(this._view.getUint32(start + 5, true), this._base + start);
     return true;

@@ -1,5 +1,5 @@
 import { Frame } from './frame';
-import type { KeyLocation, LoadedKeyBytes } from './loaded_keys';
+import type { KeyLocation, LoadedKeyBytes, LocatedKeys } from './loaded_keys';
 import { decodeUtf8 } from './utf8';
 import { BoxKey } from './values';
 
@@ -96,6 +96,21 @@ class HeldPieces implements LoadedKeyBytes {
     out.start = at + 6;
     out.length = piece[at + 5];
     return piece;
+  }
+
+  /** A file read into one buffer is one piece: each key is found there without a search (see `locate`). */
+  locateAll(positions: readonly number[]): LocatedKeys | undefined {
+    if (this._pieces.length !== 1) return undefined;
+    const bytes = this._pieces[0];
+    const base = this._bases[0];
+    const starts = new Int32Array(positions.length);
+    const lengths = new Uint8Array(positions.length);
+    for (let i = 0; i < positions.length; i++) {
+      const at = positions[i] - base;
+      starts[i] = at + 6;
+      lengths[i] = bytes[at + 5];
+    }
+    return { bytes, starts, lengths };
   }
 
   /** Index of the last piece that begins at or before `position`. */

@@ -1,4 +1,5 @@
 import { KeyTable } from './key_table';
+import type { KeyLocation, LoadedKeyBytes } from './loaded_keys';
 import { BoxKey } from './values';
 
 describe('key table', () => {
@@ -34,6 +35,34 @@ describe('key table', () => {
       }
     }
     expect(table.values().sort()).toEqual([...reference.values()].sort());
+  });
+
+  it('finds keys loaded in their frames\' bytes by their strings, at any length and offset', () => {
+    // Frames as the loader sees them: the key's length byte, then its characters (codes up to 255),
+    // at odd offsets of a piece that itself starts inside its buffer.
+    const keys = Array.from({ length: 40 }, (_, n) => Array.from({ length: n % 20 }, (_, i) => String.fromCharCode((n * 37 + i * 101) % 256)).join('') + `#${n}`);
+    const buffer = new Uint8Array(4096);
+    const piece = buffer.subarray(3);
+    const starts: number[] = [];
+    let at = 1;
+    for (const key of keys) {
+      piece[at - 1] = key.length;
+      for (let i = 0; i < key.length; i++) piece[at + i] = key.charCodeAt(i);
+      starts.push(at);
+      at += key.length + 2;
+    }
+    const frames: LoadedKeyBytes = {
+      locate(position: number, out: KeyLocation) {
+        out.start = starts[position];
+        out.length = piece[out.start - 1];
+        return piece;
+      },
+      snapshot: () => frames,
+    };
+    const table = new KeyTable<number>(frames);
+    keys.forEach((_, position) => table.setLoaded(position, position % 2 === 0 ? piece : undefined, starts[position]));
+    expect(keys.map((key) => table.get(key))).toEqual(keys.map((_, position) => position));
+    expect(table.get(`${keys[5]}x`)).toBeUndefined();
   });
 
   it.each([null, undefined, { length: 2 }, ['k1'], true])('finds nothing, without failing, under %p', (notAKey) => {

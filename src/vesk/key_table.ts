@@ -29,6 +29,9 @@ export class KeyTable<V> {
   private readonly _seed = (Math.random() * 0x3fffffff) | 0;
   private readonly _at: KeyLocation = { start: 0, length: 0 };
   private readonly _otherAt: KeyLocation = { start: 0, length: 0 };
+  /** The bytes `_hashBytes` read last (a loaded piece of the box file, mostly) and a view of them. */
+  private _hashedBytes: Uint8Array | undefined;
+  private _hashedView: DataView = new DataView(new ArrayBuffer(0));
 
   constructor(private readonly _loaded?: LoadedKeyBytes) {}
 
@@ -62,8 +65,15 @@ export class KeyTable<V> {
     let h = this._seed ^ 0x811c9dc5 ^ 0x55;
     const end = start + length;
     const wholeEnd = start + (length & ~3);
+    // Four bytes in one read, low byte first, as the characters are combined above: without
+    // a JIT one call of the view costs less than four reads and their shifts.
+    if (bytes !== this._hashedBytes) {
+      this._hashedBytes = bytes;
+      this._hashedView = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    }
+    const view = this._hashedView;
     let i = start;
-    for (; i < wholeEnd; i += 4) h = Math.imul(h ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)), 0x01000193);
+    for (; i < wholeEnd; i += 4) h = Math.imul(h ^ view.getInt32(i, true), 0x01000193);
     for (; i < end; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
     return finishHash(h);
   }
@@ -232,6 +242,9 @@ export class KeyTable<V> {
     this._keys = [];
     this._values = [];
     this._size = 0;
+    // The pieces of a closed box are not kept alive by a view of one.
+    this._hashedBytes = undefined;
+    this._hashedView = new DataView(new ArrayBuffer(0));
   }
 
   /** Adds an entry behind the others; gives its index. */

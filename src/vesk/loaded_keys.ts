@@ -19,6 +19,35 @@ export interface LoadedKeyBytes {
   locate(position: number, out: KeyLocation): Uint8Array;
   /** The same frames for a reader that may outlive their owner's clearing them. */
   snapshot(): LoadedKeyBytes;
+  /** `locate` of many at once, when every one lies in one buffer; else undefined. */
+  locateAll?(positions: readonly number[]): LocatedKeys | undefined;
+}
+
+/** Many loaded keys in one buffer: key i's characters from `starts[i]` in `bytes`, `lengths[i]` of them. */
+export interface LocatedKeys {
+  readonly bytes: Uint8Array;
+  readonly starts: Int32Array;
+  readonly lengths: Uint8Array;
+}
+
+/**
+ * Where the keys `positions` name lie, when all lie in one buffer: what sorting
+ * them in parts reads of every key, with no call per key. Undefined else.
+ */
+export function locateAll(keys: LoadedKeyBytes, positions: readonly number[]): LocatedKeys | undefined {
+  if (keys.locateAll !== undefined) return keys.locateAll(positions);
+  const at: KeyLocation = { start: 0, length: 0 };
+  const starts = new Int32Array(positions.length);
+  const lengths = new Uint8Array(positions.length);
+  let bytes: Uint8Array | undefined;
+  for (let i = 0; i < positions.length; i++) {
+    const found = keys.locate(positions[i], at);
+    if (bytes === undefined) bytes = found;
+    else if (found !== bytes) return undefined;
+    starts[i] = at.start;
+    lengths[i] = at.length;
+  }
+  return bytes === undefined ? undefined : { bytes, starts, lengths };
 }
 
 /** The key of a loaded entry as a string: one character per byte. */

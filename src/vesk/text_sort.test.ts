@@ -35,8 +35,8 @@ describe('sorting texts', () => {
   });
 });
 
-/** Keys held as frames' bytes, as a loaded box holds them: a key's position is where its frame starts. */
-function heldKeys(keys: readonly string[]): { positions: number[]; bytes: LoadedKeyBytes } {
+/** Keys held as frames' bytes, as a loaded box holds them: a key's position is where its frame starts; in two pieces when `split`. */
+function heldKeys(keys: readonly string[], split = false): { positions: number[]; bytes: LoadedKeyBytes } {
   const frames = new Uint8Array(keys.reduce((sum, key) => sum + 6 + key.length, 0));
   const positions: number[] = [];
   let at = 0;
@@ -47,11 +47,16 @@ function heldKeys(keys: readonly string[]): { positions: number[]; bytes: Loaded
     for (let i = 0; i < key.length; i++) frames[at + 6 + i] = key.charCodeAt(i);
     at += 6 + key.length;
   }
+  // The second piece is a copy of the frames from the middle one on, as a file read in pieces holds them.
+  const cut = split ? positions[positions.length >> 1] : frames.length;
+  const second = frames.slice(cut);
   const bytes: LoadedKeyBytes = {
     locate: (position: number, out: KeyLocation) => {
-      out.start = position + 6;
-      out.length = frames[position + 5];
-      return frames;
+      const piece = position < cut ? frames : second;
+      const local = position < cut ? position : position - cut;
+      out.start = local + 6;
+      out.length = piece[local + 5];
+      return piece;
     },
     snapshot: () => bytes,
   };
@@ -64,6 +69,7 @@ describe('finding where a key would go', () => {
   it.each([
     ['texts', () => new TextsSortedInParts(guids), guids],
     ['keys in frames', () => { const held = heldKeys(latin1); return new TextsSortedInParts([], held.positions, held.bytes); }, latin1],
+    ['keys in frames of two pieces', () => { const held = heldKeys(latin1, true); return new TextsSortedInParts([], held.positions, held.bytes); }, latin1],
     ['texts and keys in frames', () => { const held = heldKeys(latin1.slice(3000)); return new TextsSortedInParts(latin1.slice(0, 3000), held.positions, held.bytes); }, latin1],
     ['no shared prefix', () => new TextsSortedInParts(texts(5000, '', 'aZ09', 5)), texts(5000, '', 'aZ09', 5)],
   ])('gives the binary search over the sorted keys: %s', (_name, make, input) => {

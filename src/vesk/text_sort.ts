@@ -1,4 +1,4 @@
-import { KeyLocation, LoadedKeyBytes, loadedKey, pushLoadedKeys } from './loaded_keys';
+import { KeyLocation, LoadedKeyBytes, loadedKey, locateAll, LocatedKeys, pushLoadedKeys } from './loaded_keys';
 
 /** Below this many texts the engine's sort is used as it is. */
 const partsFrom = 4096;
@@ -47,13 +47,15 @@ export class TextsSortedInParts implements KeysByPosition<string> {
   ) {
     this.length = texts.length + loaded.length;
     const keys = _loaded;
+    // Loaded keys alone, all in one buffer (a file read whole): read there with no call per key.
+    const located = texts.length === 0 && keys !== undefined && loaded.length > 0 ? locateAll(keys, loaded) : undefined;
     const shared = Math.min(
       texts.length === 0 ? Infinity : sharedPrefixLength(texts),
-      keys === undefined ? Infinity : sharedLoadedPrefixLength(loaded, keys, texts[0]),
+      keys === undefined ? Infinity : located !== undefined ? sharedLocatedPrefixLength(located) : sharedLoadedPrefixLength(loaded, keys, texts[0]),
       this.length === 0 ? 0 : Infinity,
     );
     if (this.length > 0) this._prefix = texts.length > 0 ? texts[0].slice(0, shared) : loadedKey(keys as LoadedKeyBytes, loaded[0]).slice(0, shared);
-    if (texts.length === 0 && keys !== undefined) this._splitLoaded(loaded, keys, shared);
+    if (texts.length === 0 && keys !== undefined) this._splitLoaded(loaded, keys, shared, located);
     else this._split(texts, loaded, keys, shared);
   }
 
@@ -107,11 +109,22 @@ export class TextsSortedInParts implements KeysByPosition<string> {
    * `_split` of loaded keys alone, whose units are bytes: a part is one of
    * 257 × 257, so they are counted into a table and placed at once.
    */
-  private _splitLoaded(loaded: readonly number[], keys: LoadedKeyBytes, shared: number): void {
+  private _splitLoaded(loaded: readonly number[], keys: LoadedKeyBytes, shared: number, located: LocatedKeys | undefined): void {
     const at: KeyLocation = { start: 0, length: 0 };
     const partOf = new Int32Array(loaded.length);
     const counts = new Int32Array(loadedParts);
-    for (let i = 0; i < loaded.length; i++) counts[(partOf[i] = loadedPartOf(keys, loaded[i], shared, at, 257))]++;
+    if (located !== undefined) {
+      const { bytes, starts, lengths } = located;
+      for (let i = 0; i < loaded.length; i++) {
+        const length = lengths[i];
+        const start = starts[i] + shared;
+        const part = (shared < length ? (bytes[start] + 1) * 257 : 0) + (shared + 1 < length ? bytes[start + 1] + 1 : 0);
+        partOf[i] = part;
+        counts[part]++;
+      }
+    } else {
+      for (let i = 0; i < loaded.length; i++) counts[(partOf[i] = loadedPartOf(keys, loaded[i], shared, at, 257))]++;
+    }
     const lists: number[][] = [];
     const listOf = new Int32Array(loadedParts);
     let start = 0;
@@ -240,6 +253,20 @@ function sharedLoadedPrefixLength(loaded: readonly number[], keys: LoadedKeyByte
     const end = Math.min(shared, at.length);
     let i = 0;
     while (i < end && bytes[at.start + i] === first[firstAt.start + i]) i++;
+    shared = i;
+  }
+  return shared;
+}
+
+/** `sharedLoadedPrefixLength` of keys located in one buffer. */
+function sharedLocatedPrefixLength({ bytes, starts, lengths }: LocatedKeys): number {
+  const first = starts[0];
+  let shared = lengths[0];
+  for (let k = 1; k < starts.length && shared > 0; k++) {
+    const start = starts[k];
+    const end = Math.min(shared, lengths[k]);
+    let i = 0;
+    while (i < end && bytes[start + i] === bytes[first + i]) i++;
     shared = i;
   }
   return shared;

@@ -1,5 +1,5 @@
 import { crc32 } from './crc32';
-import { decodeUtf8Fallback, encodeUtf8Fallback, isUtf8, usableDecoder, Utf8DecoderLike } from './utf8';
+import { decoderCheck, decodeUtf8Fallback, encodeUtf8Fallback, isUtf8, usableDecoder, Utf8Check, Utf8DecoderLike } from './utf8';
 
 describe('UTF-8 without the engine codecs', () => {
   it.each(['', 'plain', 'æøå é', '€ and 中文', '😀 pair', 'x'.repeat(5000) + '→'])('round-trips %j like TextEncoder', (text) => {
@@ -57,6 +57,50 @@ describe('checking UTF-8 in place', () => {
       }
     }
   });
+
+  it('finds a stray byte anywhere in a long ASCII run, and none past its end', () => {
+    // The run is read several words a step: a byte missed in a step, or one looked at past the
+    // end, changes the answer somewhere in this table.
+    const padded = new Uint8Array(160);
+    const words = new Uint32Array(padded.buffer);
+    const wrong: number[][] = [];
+    for (let lead = 0; lead < 4; lead++) {
+      for (let stray = 0; stray < 100; stray++) {
+        padded.fill(0x61);
+        padded[lead + stray] = 0xff;
+        const view = padded.subarray(lead);
+        for (const end of [stray, stray + 1, stray + 7, stray + 40]) {
+          if (isUtf8(view, 0, end, words) !== stray >= end) wrong.push([lead, stray, end]);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each<[string, Utf8Check]>([
+    ['in JavaScript', isUtf8],
+    ['by the engine decoder', decoderCheck(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }))],
+  ])('looks at no byte outside the range, up to the very end of a buffer of any length: %s', (_name, check) => {
+    // Stray bytes right before and after the range, and ranges ending in a buffer's last, partial word.
+    const wrong: number[][] = [];
+    for (let lead = 0; lead < 8; lead++) {
+      for (let length = 0; length < 80; length++) {
+        for (let tail = 0; tail < 5; tail++) {
+          const buffer = new Uint8Array(lead + length + tail).fill(0xff);
+          const words = new Uint32Array(buffer.buffer, 0, buffer.length >>> 2);
+          const view = buffer.subarray(lead);
+          view.fill(0x61, 0, length);
+          for (const stray of [-1, 0, length >> 1, length - 1]) {
+            if (stray >= length) continue;
+            if (stray >= 0) view[stray] = 0xc3;
+            if (check(view, 0, length, words) !== (stray < 0)) wrong.push([lead, length, tail, stray]);
+            if (stray >= 0) view[stray] = 0x61;
+          }
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe('choosing the engine decoder', () => {
@@ -71,22 +115,46 @@ describe('choosing the engine decoder', () => {
   });
 });
 
-describe('the store on an engine without TextEncoder and TextDecoder', () => {
-  it('writes, loads and reads Nordic texts, and still refuses malformed ones as corrupt', async () => {
-    const saved = { TextEncoder: globalThis.TextEncoder, TextDecoder: globalThis.TextDecoder };
-    let modules!: { utf8: typeof import('./utf8'); vesk: typeof import('./vesk_impl'); memory: typeof import('../platform/files/memory') };
-    try {
-      Object.assign(globalThis, { TextEncoder: undefined, TextDecoder: undefined });
-      jest.isolateModules(() => {
-        // Loaded anew, so that they look for the codecs while these are missing.
-        /* eslint-disable @typescript-eslint/no-require-imports */
-        modules = { utf8: require('./utf8'), vesk: require('./vesk_impl'), memory: require('../platform/files/memory') };
-        /* eslint-enable @typescript-eslint/no-require-imports */
-      });
-    } finally {
-      Object.assign(globalThis, saved);
-    }
-    expect(modules.utf8.decodesNatively).toBe(false);
+type StoreModules = { utf8: typeof import('./utf8'); vesk: typeof import('./vesk_impl'); memory: typeof import('../platform/files/memory') };
+
+/** The store's modules loaded anew while `arrange` has changed the engine, as they would load on it. */
+function storeOnEngine(arrange: () => () => void): StoreModules {
+  let modules!: StoreModules;
+  const restore = arrange();
+  try {
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      modules = { utf8: require('./utf8'), vesk: require('./vesk_impl'), memory: require('../platform/files/memory') };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+  } finally {
+    restore();
+  }
+  return modules;
+}
+
+const withoutCodecs = () => {
+  const saved = { TextEncoder: globalThis.TextEncoder, TextDecoder: globalThis.TextDecoder };
+  Object.assign(globalThis, { TextEncoder: undefined, TextDecoder: undefined });
+  return () => Object.assign(globalThis, saved);
+};
+
+const withoutJit = () => {
+  const saved = process.env.NODE_OPTIONS;
+  process.env.NODE_OPTIONS = `${saved ?? ''} --jitless`;
+  return () => {
+    if (saved === undefined) delete process.env.NODE_OPTIONS;
+    else process.env.NODE_OPTIONS = saved;
+  };
+};
+
+describe('the store on other engines', () => {
+  it.each<[string, () => () => void, (utf8: StoreModules['utf8']) => boolean]>([
+    ['without TextEncoder and TextDecoder: the fallback decodes and checks', withoutCodecs, (utf8) => !utf8.decodesNatively && utf8.checkUtf8 === utf8.isUtf8],
+    ['without a JIT: the engine decoder checks', withoutJit, (utf8) => utf8.decodesNatively && utf8.checkUtf8 !== utf8.isUtf8],
+  ])('writes, loads and reads Nordic texts, and still refuses malformed ones as corrupt, %s', async (_name, arrange, chosen) => {
+    const modules = storeOnEngine(arrange);
+    expect(chosen(modules.utf8)).toBe(true);
     const fileSystem = new modules.memory.MemoryFileSystem();
     const open = async () => {
       const vesk = new modules.vesk.VeskImpl({ fileSystem, log: () => undefined });

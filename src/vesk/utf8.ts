@@ -3,6 +3,8 @@
 // new); a strict fallback serves JavaScript engines that lack them, or whose
 // decoder does not behave as the store needs.
 
+import { engineInterprets } from '../utils/engine';
+
 const encoder = typeof TextEncoder !== 'undefined' ? new TextEncoder() : undefined;
 
 /** What the store needs of a decoder: `decode` of a byte view giving a string. */
@@ -125,6 +127,28 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string {
   return text + String.fromCharCode(...units);
 }
 
+/** Whether `bytes[start .. end)` is well-formed UTF-8; `words` are those of `bytes`' buffer, where the check reads words. */
+export type Utf8Check = (bytes: Uint8Array, start: number, end: number, words?: Uint32Array) => boolean;
+
+/** A fatal decoder (see `usableDecoder`) as a check: it decodes the bytes and drops the text. */
+export function decoderCheck(fatal: Utf8DecoderLike): Utf8Check {
+  return (bytes, start, end) => {
+    try {
+      fatal.decode(bytes.subarray(start, end));
+      return true;
+    } catch {
+      return false;
+    }
+  };
+}
+
+/**
+ * The check loading a box runs on every text. Without a JIT the engine's decoder
+ * checks a text several times faster than a loop in JavaScript, even with the
+ * string it makes; with one, `isUtf8` is faster, as it makes nothing.
+ */
+export const checkUtf8: Utf8Check = decoder !== undefined && engineInterprets() ? decoderCheck(decoder) : isUtf8;
+
 /**
  * Whether `bytes[start .. end)` is well-formed UTF-8, by the rules of a fatal
  * decoder (no overlong forms, surrogates or code points above U+10FFFF),
@@ -138,7 +162,13 @@ export function isUtf8(bytes: Uint8Array, start: number, end: number, words?: Ui
     if (words !== undefined && ((offset + i) & 3) === 0) {
       let word = (offset + i) >>> 2;
       const lastWord = (offset + end) >>> 2;
-      // Two words a step first: fewer steps is what counts without a JIT.
+      // Eight words a step first, then two: fewer steps is what counts without a JIT.
+      while (
+        word + 7 < lastWord &&
+        ((words[word] | words[word + 1] | words[word + 2] | words[word + 3] | words[word + 4] | words[word + 5] | words[word + 6] | words[word + 7]) & 0x80808080) === 0
+      ) {
+        word += 8;
+      }
       while (word + 1 < lastWord && ((words[word] | words[word + 1]) & 0x80808080) === 0) word += 2;
       while (word < lastWord && (words[word] & 0x80808080) === 0) word++;
       i = word * 4 - offset;

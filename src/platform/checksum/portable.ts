@@ -1,3 +1,4 @@
+import { engineInterprets } from '../../utils/engine';
 import { Checksum } from './checksum';
 
 // The CRC-32 in plain JavaScript, sixteen bytes a step ("slicing-by-16"): sixteen
@@ -91,14 +92,6 @@ function wideTableSteps(crc: number, words: Int32Array, from: number, end: numbe
     crc = w7[a & 0xffff] ^ w6[a >>> 16] ^ w5[b & 0xffff] ^ w4[b >>> 16] ^ w3[c & 0xffff] ^ w2[c >>> 16] ^ w1[d & 0xffff] ^ w0[d >>> 16];
   }
   return crc;
-}
-
-/** Whether this engine runs without a JIT: Hermes on the device, or Node started with `--jitless`. */
-function engineInterprets(): boolean {
-  const global = globalThis as { HermesInternal?: unknown; process?: { execArgv?: readonly string[]; env?: Record<string, string | undefined> } };
-  if (global.HermesInternal !== undefined) return true;
-  const node = global.process;
-  return (node?.execArgv?.includes('--jitless') ?? false) || /(^|\s)--jitless(\s|$)/.test(node?.env?.NODE_OPTIONS ?? '');
 }
 
 /** The portable CRC-32 with byte tables, or with two-byte tables for inputs of 1 MB and more. */
