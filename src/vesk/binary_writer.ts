@@ -46,6 +46,11 @@ export class BinaryWriterImpl implements ValueWriter {
     return this._position;
   }
 
+  /** The whole buffer, the written bytes first; valid until the next write. */
+  get buffer(): Uint8Array {
+    return this._buffer;
+  }
+
   /** The bytes written so far, without copying. */
   toBytes(): Uint8Array {
     return this._buffer.subarray(0, this._position);
@@ -235,7 +240,12 @@ export class BinaryWriterImpl implements ValueWriter {
     this._position = 0;
   }
 
-  /** Appends one frame (length, key, value, checksum) and returns its byte length. */
+  /** How many bytes `writeKey` writes for `key`, which can be stored. */
+  static keyByteLength(key: BoxKey): number {
+    return typeof key === 'string' ? 2 + key.length : 5;
+  }
+
+  /** Appends one frame (length, key, value, checksum) and returns its byte length; its key's bytes follow the length's 4. */
   writeFrame(frame: Frame): number {
     return frame.deleted ? this._frame(frame.key, false, null) : this._frame(frame.key, true, frame.value);
   }

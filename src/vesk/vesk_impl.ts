@@ -6,6 +6,7 @@ import { BoxImpl } from './box';
 import { BoxGate, gateFor } from './box_gate';
 import { normalizeBoxName } from './box_names';
 import { Checksum, crc32 } from './crc32';
+import { SeenKeyHashes } from './seen_key_hashes';
 import { SetAsideBoxFile, StorageBackend } from './storage_backend';
 import { TypeRegistryImpl } from './type_registry';
 import { BoxKey, BoxValue } from './values';
@@ -144,7 +145,7 @@ export class VeskImpl extends TypeRegistryImpl {
    * emptied first: the bytes that `putAll(new Map(entries))` appends to an empty box (a key
    * given again keeps its first place and takes the later value; `onReplaced` is told of
    * each such value), written in pieces of about `pieceBytes` and flushed before it
-   * completes. The entries are read once and none is kept, only their keys. For a box that
+   * completes. The entries are read once and none is kept, only two hashes of each key. For a box that
    * nothing reads before it is complete (a replacement's scratch box): no index is built.
    * Waits, as `openBox` does, while an owner of this process has the box open; holds the
    * box's lock meanwhile. A key or value that cannot be stored fails the write, with part
@@ -168,24 +169,21 @@ export class VeskImpl extends TypeRegistryImpl {
       try {
         // A compaction left behind would otherwise be taken for this box at its next open.
         await fs.deleteFile(joinPath(fs, home, `${lower}.veskc`));
-        // Every entry as it comes; a key seen twice is settled afterwards from the file.
-        const keys = new Set<BoxKey>();
-        let repeated = false;
-        await this._writeFrames(path, pieceBytes, entries, (key) => {
-          // One look-up per key: a box has hundreds of thousands.
-          const size = keys.size;
-          if (keys.add(key).size === size) repeated = true;
-        });
-        if (repeated) {
+        // Every entry as it comes; a key that may have come before is settled afterwards from the file.
+        const maybeRepeated = await this._writeFrames(path, pieceBytes, entries, new SeenKeyHashes());
+        if (maybeRepeated) {
           const settled = new Map<BoxKey, BoxValue>();
           const bytes = await fs.readFile(path);
           const reader = new BinaryReaderImpl(bytes, this, this._checksum);
+          let frames = 0;
           while (reader.availableBytes > 0) {
             const frame = reader.readFrame(reader.position)!;
             if (settled.has(frame.key)) onReplaced?.(frame.key, settled.get(frame.key)!, frame.value);
             settled.set(frame.key, frame.value);
+            frames++;
           }
-          await this._writeFrames(path, pieceBytes, settled, () => undefined);
+          // Only hashes matched: the file is already what was asked for.
+          if (settled.size < frames) await this._writeFrames(path, pieceBytes, settled);
         }
       } finally {
         await lock.release();
@@ -195,13 +193,17 @@ export class VeskImpl extends TypeRegistryImpl {
     }
   }
 
-  private async _writeFrames(path: string, pieceBytes: number, entries: Iterable<readonly [BoxKey, BoxValue]>, onKey: (key: BoxKey) => void): Promise<void> {
+  /** Writes the frames of `entries` as the whole file; true when `seen` took a key for one given before. */
+  private async _writeFrames(path: string, pieceBytes: number, entries: Iterable<readonly [BoxKey, BoxValue]>, seen?: SeenKeyHashes): Promise<boolean> {
+    let maybeRepeated = false;
     const file = await this._fileSystem.openForOverwriting(path);
     try {
       const writer = new BinaryWriterImpl(this, this._checksum);
       for (const [key, value] of entries) {
+        const start = writer.position;
         writer.writeEntry(key, value);
-        onKey(key);
+        // Hashed from the bytes just written: no key text is kept, and there are hundreds of thousands.
+        if (seen !== undefined && seen.add(writer.buffer, start + 4, start + 4 + BinaryWriterImpl.keyByteLength(key))) maybeRepeated = true;
         if (writer.position >= pieceBytes) {
           await file.write(writer.toBytes());
           writer.reset();
@@ -212,6 +214,7 @@ export class VeskImpl extends TypeRegistryImpl {
     } finally {
       await file.close();
     }
+    return maybeRepeated;
   }
 
   /** The open box registered under the name. */

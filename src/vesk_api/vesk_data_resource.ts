@@ -205,7 +205,7 @@ export class VeskDataResource<R extends VeskRecordModel> extends BaseDataResourc
     function* entries(): Generator<[string, string]> {
       for (const record of records) {
         record.veskOfflineStatus = OfflineRecordStatus.syncedRecord;
-        yield [record.uid, JSON.stringify(record.toJson({ includeNulls: false, includeOfflineStatus: true }))];
+        yield [record.uid, record.jsonText({ includeNulls: false, includeOfflineStatus: true })];
       }
     }
     let replacedDifferent = 0;

@@ -7,6 +7,9 @@ export type VeskRecordToJsonOptions = BaseRecordToJsonOptions;
 export const offlineStatusKey = 'veskOfflineStatus';
 export const changedColumnsKey = 'veskChangedColumns';
 
+/** The offline-status member's text by status: millions of records are written with the same few. */
+const statusMembers = new Map<OfflineRecordStatus, string>();
+
 // Set in the constructor and typed outside the class (see `BaseRecordModel`). Not for use outside the class.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the members are typed outside the class
 export interface VeskRecordModel {
@@ -44,6 +47,25 @@ export abstract class VeskRecordModel extends BaseRecordModel<VeskRecordToJsonOp
     this._veskOfflineStatus = OfflineRecordStatus.syncedRecord;
     this._veskChangedColumns = undefined;
     super.fromJson(json);
+  }
+
+  /** `JSON.stringify(this.toJson(options))`: the text a record is stored as. Kinds whose records come by the million write it faster. */
+  jsonText(options?: VeskRecordToJsonOptions): string {
+    return JSON.stringify(this.toJson(options));
+  }
+
+  /** The members of `baseJson(options)` as JSON text, without the braces ('' when none). */
+  protected baseJsonMembers(options?: VeskRecordToJsonOptions): string {
+    if (!options?.includeOfflineStatus) return '';
+    let text = statusMembers.get(this._veskOfflineStatus);
+    if (text === undefined) {
+      text = `"${offlineStatusKey}":${JSON.stringify(this._veskOfflineStatus)}`;
+      statusMembers.set(this._veskOfflineStatus, text);
+    }
+    if (this._veskChangedColumns !== undefined && this._veskChangedColumns.size > 0) {
+      text += `,"${changedColumnsKey}":${JSON.stringify([...this._veskChangedColumns])}`;
+    }
+    return text;
   }
 
   /** The base map each kind appends its keys to: the offline keys first, when asked. */

@@ -1,4 +1,5 @@
 import { WfArgumentError, WfDateTime, type JsonMap } from '../../../../base_api/index';
+import { RecordTable } from './record_table';
 import type { TableRecordModel } from './table_record_model';
 import {
   AzureBlobLookupModel,
@@ -75,6 +76,7 @@ describe('stored form of each record kind', () => {
   ])('%s is stored as its keys in order, nulls left out, under its uid', (_name, creator, json, text, uid) => {
     const record = creator(json);
     expect(stored(record)).toBe(text);
+    expect(record.jsonText({ includeOfflineStatus: true })).toBe(text);
     expect(record.uid).toBe(uid);
     // A stored record reads back to the same stored form.
     expect(stored(creator(JSON.parse(text) as JsonMap))).toBe(text);
@@ -93,6 +95,43 @@ describe('stored form of each record kind', () => {
     expect(Object.keys(record.toJson())).toHaveLength(8);
     expect(record.toJson({ includeNulls: true })).toEqual(record.toJson());
   });
+});
+
+describe('the stored text written without its map', () => {
+  const options = [undefined, {}, { includeNulls: true }, { includeOfflineStatus: true }, { includeNulls: true, includeOfflineStatus: true }];
+  const odd = 'q"\\ \n\u0000 \u2028 æ–€Č😀 \ud83d lone';
+
+  it.each<[string, Creator, JsonMap]>([
+    ['texts that need escapes, a missing part', ObjectPropertyModel.creator, { IFCFile_ID: 5, GlobalGUID: odd, Value: '' }],
+    ['nothing but nulls', ObjectPropertyModel.creator, {}],
+    ['date-times with and without a zone, numbers', ModelDetailsModel.creator, { ID: 0, Latitude: -0, BBMinX: 1e21, BBMaxX: 5e-7, Created: '2024-05-01T12:30:00+02:00', Updated: '2024-03-01' }],
+    ['a required kind with an empty JSON column', AzureBlobLookupModel.creator, { PartitionKey: 'p', RowKey: odd, fragmentDefId: 1, fragmentId: 2, ifcFileId: 3, nodeTree: 't', nodesUrl: 'u' }],
+    ['a JSON column of nested values', AzureBlobLookupModel.creator, { PartitionKey: 'p', RowKey: 'r', fragmentDefId: 1, fragmentId: 2, ifcFileId: 3, nodeTree: 't', nodesUrl: 'u', nodeTreeRawData: '[{"a":[1,"x",null,true]},{"__proto__":2}]' }],
+    ['booleans', FragmentInfoModel.creator, { Model_ID: 1, DrawIFCSpaces: false, MergeNodes: true }],
+  ])('is JSON.stringify of toJson for %s, with every option', (_name, creator, json) => {
+    const record = creator(json);
+    for (const option of options) expect(record.jsonText(option)).toBe(JSON.stringify(record.toJson(option)));
+    record.veskChangedColumns.add('Value').add('ID');
+    for (const option of options) expect(record.jsonText(option)).toBe(JSON.stringify(record.toJson(option)));
+  });
+
+  it('is the map\'s text for a kind that writes its map itself', () => {
+    class Tagged extends ObjectPropertyModel {
+      override toJson(options?: Parameters<ObjectPropertyModel['toJson']>[0]): JsonMap {
+        return { ...super.toJson(options), Tag: 1 };
+      }
+    }
+    const record = new Tagged({ IFCFile_ID: 5, GlobalGUID: 'g' });
+    expect(record.jsonText({ includeOfflineStatus: true })).toBe('{"veskOfflineStatus":"syncedRecord","IFCFile_ID":5,"GlobalGUID":"g","Tag":1}');
+  });
+
+  it.each([['an index-like name', '7'], ['"__proto__"', '__proto__'], ['the offline key', 'veskOfflineStatus'], ['a name given twice', 'A']])(
+    'is left to the map for a table with %s',
+    (_name, column) => {
+      const table = new RecordTable({ columns: [['A', 'text'], [column, 'integer']], key: ['A'], joiner: '-', empty: '' });
+      expect(table.writeText('', ['x', 1], false)).toBeUndefined();
+    },
+  );
 });
 
 describe('record keys', () => {

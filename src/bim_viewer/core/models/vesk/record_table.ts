@@ -1,6 +1,7 @@
 import { baseColumn, WfDateTime, WfTypeError, type JsonMap, type JsonValue } from '../../../../base_api/index';
 import { KeyLayout } from '../../../../vesk_api/key_layout';
 import { VeskField } from '../../../../vesk_api/vesk_field';
+import { changedColumnsKey, offlineStatusKey } from '../../../../vesk_api/vesk_record_model';
 import { isOfScalarKind } from '../scalar_kinds';
 
 /** The value kinds of stored columns. `json` is taken as it comes. */
@@ -30,6 +31,8 @@ export class RecordTable {
   readonly required: boolean;
   private readonly _index: ReadonlyMap<string, number>;
   private readonly _keyIndexes: readonly number[];
+  /** Each column's `"name":`, when every name is one a map keeps in the order it was set. */
+  private readonly _textHeads?: readonly string[];
 
   constructor(init: RecordTableInit) {
     this.columns = init.columns;
@@ -38,6 +41,11 @@ export class RecordTable {
     this._index = new Map(init.columns.map(([name], i) => [name, i]));
     this._keyIndexes = init.key.map((name) => this._index.get(name)!);
     this.keyLayout = new KeyLayout(init.key, init.joiner, init.empty);
+    // Index-like names go first in a map, "__proto__" is no member, a base key keeps its place, a repeated name its first.
+    const plain = (name: string) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(name) && !nonColumnNames.has(name);
+    if (this._index.size === init.columns.length && init.columns.every(([name]) => plain(name))) {
+      this._textHeads = init.columns.map(([name]) => `${JSON.stringify(name)}:`);
+    }
   }
 
   /** The column's position, or undefined for a name the kind does not have. */
@@ -80,10 +88,45 @@ export class RecordTable {
     return json;
   }
 
+  /**
+   * `JSON.stringify(this.write(base, values, includeNulls))` where `baseMembers` is the JSON
+   * text of `base`'s members, without making the map; undefined for a table whose column
+   * names a map would not keep in order as given (then the map must be made).
+   */
+  writeText(baseMembers: string, values: readonly unknown[], includeNulls: boolean): string | undefined {
+    const heads = this._textHeads;
+    if (heads === undefined) return undefined;
+    let text = '{' + baseMembers;
+    let separator = baseMembers === '' ? '' : ',';
+    for (let i = 0; i < heads.length; i++) {
+      const value = values[i];
+      let valueText: string | undefined;
+      if (value === null || value === undefined) {
+        if (!includeNulls) continue;
+        valueText = 'null';
+      } else if (typeof value === 'string') {
+        valueText = JSON.stringify(value);
+      } else if (typeof value === 'number') {
+        valueText = Number.isFinite(value) ? String(value) : 'null';
+      } else if (typeof value === 'boolean') {
+        valueText = value ? 'true' : 'false';
+      } else {
+        // A member that JSON leaves out (a function, say) is left out here too.
+        valueText = JSON.stringify(value instanceof WfDateTime ? value.toString() : value);
+        if (valueText === undefined) continue;
+      }
+      text += separator + heads[i] + valueText;
+      separator = ',';
+    }
+    return text + '}';
+  }
+
   keyOf(values: readonly unknown[]): string {
     return this.keyLayout.keyOf(this._keyIndexes.map((i) => values[i]));
   }
 }
+
+const nonColumnNames = new Set(['__proto__', offlineStatusKey, changedColumnsKey]);
 
 function readColumn(value: JsonValue | undefined, name: string, kind: ColumnKind, required: boolean): unknown {
   if (kind === 'json') return value ?? null;

@@ -41,6 +41,13 @@ export abstract class TableRecordModel extends VeskRecordModel {
     return this._table.write(this.baseJson(options), this._values, this._table.required || (options?.includeNulls ?? false));
   }
 
+  /** As `JSON.stringify(this.toJson(options))`, written straight from the values while this class writes the map. */
+  override jsonText(options?: VeskRecordToJsonOptions): string {
+    const own = this.toJson === TableRecordModel.prototype.toJson && this.baseJson === VeskRecordModel.prototype['baseJson'];
+    const text = own ? this._table.writeText(this.baseJsonMembers(options), this._values, this._table.required || (options?.includeNulls ?? false)) : undefined;
+    return text ?? super.jsonText(options);
+  }
+
   get uid(): string {
     return this._table.keyOf(this._values);
   }
