@@ -2,7 +2,6 @@
 // resident memory is its own: `floor` posts the same retrieve with plain Node HTTP and
 // parses the answer once; `resource` fetches and decodes it the way the application does.
 // Prints one JSON line: {"mode", "ms", "peakRssMb", "ok", "detail"}.
-import http from 'node:http';
 
 import { FilterExpression, FilterGroup, FilterOperator, FilterValueType } from '../src/base_api';
 import { signedInSession } from '../src/api/standin_session';
@@ -12,29 +11,15 @@ import { OfflineWfDataResource } from '../src/api_offline/offline_wf_data_resour
 import { OfflineConfigModel } from '../src/bim_viewer/core/models/weftra/offline_config_model';
 import { MemoryFileSystem } from '../src/platform/files/memory';
 import { NodeHttpClient } from '../src/platform/http/node';
+import { peakRssBytes } from './bench_support';
+import { rawPost } from './raw_post';
 
 const [mode, serviceUrl] = process.argv.slice(2);
-let peak = process.memoryUsage().rss;
-// Samples see only the moments between tasks; the process's own high-water mark (maxRSS) catches the rest.
-const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
 
 const filter = new FilterGroup([
   new FilterExpression('AppID', FilterOperator.equals, FilterValueType.string, 'com.quorvel.bimviewer'),
   new FilterExpression('Person_ID', FilterOperator.equals, FilterValueType.number, 1001),
 ]);
-
-function rawPost(url: string, cookie: string, body: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: 'POST', headers: { Cookie: cookie, 'content-type': 'application/json', accept: 'application/json' } }, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => resolve(Buffer.concat(chunks)));
-      incoming.on('error', reject);
-    });
-    request.on('error', reject);
-    request.end(body);
-  });
-}
 
 async function main(): Promise<void> {
   const client = new NodeHttpClient();
@@ -60,14 +45,13 @@ async function main(): Promise<void> {
     }
   }
   const ms = Number(process.hrtime.bigint() - started) / 1e6;
-  clearInterval(sampler);
-  const peakRssMb = Math.max(peak, process.resourceUsage().maxRSS * 1024) / 1048576;
+  const peakRssMb = peakRssBytes() / 2 ** 20;
   console.log(JSON.stringify({ mode, ms, peakRssMb, ok, detail }));
   session.stop();
   client.close();
 }
 
 main().catch((error: unknown) => {
-  console.log(JSON.stringify({ mode, ms: 0, peakRssMb: process.resourceUsage().maxRSS / 1024, ok: false, detail: String(error) }));
+  console.log(JSON.stringify({ mode, ms: 0, peakRssMb: peakRssBytes() / 2 ** 20, ok: false, detail: String(error) }));
   process.exit(0);
 });

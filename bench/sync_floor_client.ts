@@ -6,7 +6,6 @@
 // model file fetched at once. Tokens come ready from the stand-in process.
 // Prints one JSON line: {"mode", "ms", "peakRssMb", "ok", "detail", "steps"}.
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { inflateRawSync } from 'node:zlib';
@@ -18,24 +17,13 @@ import { OfflineConfigModel } from '../src/bim_viewer/core/models/weftra/offline
 import { NodeHttpClient } from '../src/platform/http/node';
 import { defaultMaxRequestsInFlight } from '../src/resource_sync/blob_lookup/index';
 import { RequestGate } from '../src/utils/index';
+import { peakRssBytes } from './bench_support';
+import { rawPost } from './raw_post';
 import type { SyncBenchStandin } from './sync_standin';
 
 const standin = JSON.parse(process.argv[2]) as SyncBenchStandin;
-const highWaterMb = () => process.resourceUsage().maxRSS / 1024;
+const highWaterMb = () => peakRssBytes() / 2 ** 20;
 type Row = Record<string, unknown>;
-
-function rawPost(url: string, cookie: string, body: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: 'POST', headers: { Cookie: cookie, 'content-type': 'application/json', accept: 'application/json' } }, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => resolve(Buffer.concat(chunks)));
-      incoming.on('error', reject);
-    });
-    request.on('error', reject);
-    request.end(body);
-  });
-}
 
 /**
  * Writes each row as the store holds it, its key and its JSON text with the offline status

@@ -7,35 +7,21 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ProcResource } from '../src/api/proc_resource';
-import { signedInSession } from '../src/api/standin_session';
-import { WFHttpClient } from '../src/api/wf_http_client';
-import { OfflineWfDataResource } from '../src/api_offline/offline_wf_data_resource';
-import { sessionDataResourceBim } from '../src/bim_api/index';
-import { createLocalDataResources } from '../src/bim_viewer/core/models/vesk/local_data_resources';
-import { OfflineConfigModel } from '../src/bim_viewer/core/models/weftra/offline_config_model';
-import { createOfflineSyncHelper } from '../src/bim_viewer/core/offline_sync/offline_sync_plan';
+import { standinSync } from '../src/bim_viewer/core/offline_sync/standin_sync';
 import { cached, ScriptedCachePage } from '../src/bim_viewer/core/offline_sync/viewer_cache/scripted_cache_page';
-import { sessionModelFiles } from '../src/bim_viewer/core/offline_sync/viewer_cache/session_model_files';
-import { systemClock } from '../src/platform/clock/clock';
 import { NodeFileSystem } from '../src/platform/files/node';
 import { NodeHttpClient } from '../src/platform/http/node';
-import { MemoryWebViewCookieStore } from '../src/platform/web_view/memory_cookie_store';
-import { BlobLookupOfflineSyncResource, type FragmentRecord } from '../src/resource_sync/blob_lookup/index';
-import { OfflineSettings, SyncStatus } from '../src/resource_sync/index';
+import { SyncStatus } from '../src/resource_sync/index';
+import { peakRssBytes } from './bench_support';
 import type { SyncBenchStandin } from './sync_standin';
 
 const standin = JSON.parse(process.argv[2]) as SyncBenchStandin;
-const highWaterMb = () => process.resourceUsage().maxRSS / 1024;
+const highWaterMb = () => peakRssBytes() / 2 ** 20;
 
 async function main(): Promise<void> {
   const http = new NodeHttpClient();
   const documents = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-sync-'));
-  const session = await signedInSession(standin.url, http, { remember: true });
   const fileSystem = new NodeFileSystem(documents);
-  const client = new WFHttpClient(session, http);
-  const settings = new OfflineSettings({ fileSystem, log: () => undefined });
-  const storage = sessionDataResourceBim(session, http, standin.endpoints);
   let modelFiles = 0;
   let failedFiles = 0;
   // The page fetches each file it is asked to cache, all at once, and keeps none.
@@ -51,24 +37,7 @@ async function main(): Promise<void> {
     },
   });
   // The application's composition: its own local resources (and their checksum), its look-up step.
-  const helper = createOfflineSyncHelper(settings, {
-    fileSystem,
-    clock: systemClock,
-    session: () => session,
-    updateOfflineConfig: new ProcResource(client, 'astp_BIM_UpdateOfflineConfig'),
-    offlineConfig: new OfflineWfDataResource(OfflineConfigModel.creator, OfflineConfigModel.allFields, client, { fileSystem, log: () => undefined }),
-    local: createLocalDataResources({ fileSystem, log: () => undefined }),
-    blobLookupStep: (init) =>
-      new BlobLookupOfflineSyncResource({
-        ...init,
-        lookups: storage,
-        session,
-        rowsCallback: (resource, shared) => init.rowsCallback(resource, shared) as FragmentRecord[],
-      }),
-    modelFiles: sessionModelFiles(() => session, standin.endpoints, (modelId, revisionId) => storage.getStorageAccount(modelId, revisionId)),
-    hiddenWebViews: page,
-    cookieStore: new MemoryWebViewCookieStore(),
-  });
+  const { helper, settings, close } = await standinSync(fileSystem, { standinUrl: standin.url, endpoints: standin.endpoints }, { hiddenWebViews: page });
   // Each step's time and the high-water mark as it ends, so the step that needs the most can be told.
   const steps: string[] = [];
   let index = -1;
@@ -96,7 +65,7 @@ async function main(): Promise<void> {
   }
   const detail = ok ? `${(stored / 1e6).toFixed(0)} MB stored, ${modelFiles} model files` : `${failed.join('; ')} ${failedFiles} files failed`.slice(0, 400);
   console.log(JSON.stringify({ mode: 'plan', ms, peakRssMb: highWaterMb(), ok, detail, steps }));
-  session.stop();
+  close();
   http.close();
   await fs.rm(documents, { recursive: true, force: true });
 }

@@ -1,7 +1,7 @@
 // The application's seven-step plan against the platform stand-in and the storage emulator,
 // over a given files port, for tests and benchmarks that run whole syncs: the blob look-ups
-// are real; the viewer page's twin reports every file cached (the page, not the application,
-// fetches them).
+// are real; by default the viewer page's twin reports every file cached (the page, not the
+// application, fetches them).
 import { ProcResource } from '../../../api/proc_resource';
 import { signedInSession } from '../../../api/standin_session';
 import { WFHttpClient } from '../../../api/wf_http_client';
@@ -17,6 +17,7 @@ import { DirectoryLocks } from '../../../utils/directory_locks';
 import { createLocalDataResources } from '../models/vesk/local_data_resources';
 import { OfflineConfigModel } from '../models/weftra/offline_config_model';
 import { createOfflineSyncHelper, type ApplicationSyncHelper } from './offline_sync_plan';
+import type { HiddenWebViewHost } from './viewer_cache/hidden_web_view_host';
 import { ScriptedCachePage } from './viewer_cache/scripted_cache_page';
 import { sessionModelFiles } from './viewer_cache/session_model_files';
 
@@ -30,7 +31,7 @@ export interface StandinSync {
 export async function standinSync(
   fileSystem: FileSystem,
   target: { readonly standinUrl: string; readonly endpoints: StorageEndpointTemplates },
-  directoryLocks = new DirectoryLocks(),
+  { directoryLocks = new DirectoryLocks(), hiddenWebViews = new ScriptedCachePage() }: { readonly directoryLocks?: DirectoryLocks; readonly hiddenWebViews?: HiddenWebViewHost } = {},
 ): Promise<StandinSync> {
   const quiet = () => undefined;
   const http = new NodeHttpClient();
@@ -53,7 +54,7 @@ export async function standinSync(
         rowsCallback: (resource, shared) => init.rowsCallback(resource, shared) as FragmentRecord[],
       }),
     modelFiles: sessionModelFiles(() => session, target.endpoints, (modelId, revisionId) => storage.getStorageAccount(modelId, revisionId)),
-    hiddenWebViews: new ScriptedCachePage(),
+    hiddenWebViews,
     cookieStore: new MemoryWebViewCookieStore(),
     directoryLocks,
   });
