@@ -5,7 +5,7 @@ import { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { collectPageErrors, launchChromium } from './browser';
 import { distDir, resultsDir } from './harness';
 import { addStandinAsSource, signInStayingSignedIn } from './sign_in_steps';
-import { cardTag, isTicked, syncDialogWhenEnded, viewerFrame } from './register_steps';
+import { cardTag, flatPartitionOf, isTicked, solidPartitionOf, syncDialogWhenEnded, viewerFrame } from './register_steps';
 import type { DemoRevision } from '../tools/platform-standin/demo_building';
 import { emulatorPorts, Standin, startStandin } from '../tools/platform-standin/standin';
 import { startStorageEmulator, type StorageEmulator } from '../tools/platform-standin/storage_emulator';
@@ -28,7 +28,7 @@ let other: DemoRevision;
 
 beforeAll(async () => {
   const ports = emulatorPorts();
-  storage = await startStorageEmulator({ blobPort: ports.blob, tablePort: ports.table });
+  storage = await startStorageEmulator({ blobPort: ports.blob, tablePort: ports.table, queuePort: ports.queue });
   // The earlier copy: two partitions of the first model's latest revision.
   standin = await startStandin({
     port: 0,
@@ -36,7 +36,7 @@ beforeAll(async () => {
     storage,
     initialCheckouts: (building) => {
       const latest = building.models[0].revisions.find((r) => r.isLatest)!;
-      return [flatOf(latest), solidOf(latest)].map((p) => ({ modelId: p.modelId, revisionId: p.revisionId, partitionId: p.id }));
+      return [flatPartitionOf(latest), solidPartitionOf(latest)].map((p) => ({ modelId: p.modelId, revisionId: p.revisionId, partitionId: p.id }));
     },
   });
   preview = await startPreviewServer({ distDir, port: 0 });
@@ -56,8 +56,6 @@ afterAll(async () => {
   await storage?.close();
 });
 
-const flatOf = (revision: DemoRevision) => revision.partitions.find((p) => p.layer2D && !p.layer3D) ?? revision.partitions.find((p) => p.layer2D)!;
-const solidOf = (revision: DemoRevision) => revision.partitions.find((p) => p.layer3D && p !== flatOf(revision))!;
 const shot = (name: string) => page.screenshot({ path: path.join(resultsDir, `offline-copy-reload-${name}.png`) });
 
 /** Resolves when the page relays its first look-up in cloud storage, which waits until `release` is called. */
@@ -159,7 +157,7 @@ it('a sync reloaded half-way leaves the earlier revision listed after going offl
   await card.waitFor({ timeout: 20_000 });
   expect(await page.getByTestId(`register-card-${cardTag(other)}`).count()).toBe(0);
   await card.getByTestId(`card-tab-${cardTag(earlier)}-3D`).click();
-  const solid = solidOf(earlier);
+  const solid = solidPartitionOf(earlier);
   const box = card.getByTestId(`partition-${solid.modelId}-${solid.revisionId}-${solid.id}`);
   await box.waitFor({ timeout: 15_000 });
   if (!(await isTicked(box))) await box.click();

@@ -4,7 +4,7 @@ import { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { collectPageErrors, launchChromium } from './browser';
 import { distDir, resultsDir } from './harness';
-import { cardTag, isTicked, syncDialogWhenEnded, tickOnRegister, viewerFrame, waitUntil } from './register_steps';
+import { cardTag, flatPartitionOf, isTicked, solidPartitionOf, syncDialogWhenEnded, tickOnRegister, viewerFrame, waitUntil } from './register_steps';
 import { addStandinAsSource, signInStayingSignedIn } from './sign_in_steps';
 import { typeInto } from './typing';
 import type { DemoPartition, DemoRevision } from '../tools/platform-standin/demo_building';
@@ -36,9 +36,7 @@ beforeAll(async () => {
   errors = collectPageErrors(page);
   const model = standin.data.building.models[0];
   revision = model.revisions.find((r) => r.isLatest)!;
-  const flat = revision.partitions.find((p) => p.layer2D && !p.layer3D) ?? revision.partitions.find((p) => p.layer2D)!;
-  const solid = revision.partitions.find((p) => p.layer3D && p !== flat)!;
-  checkedOut = [flat, solid];
+  checkedOut = [flatPartitionOf(revision), solidPartitionOf(revision)];
 }, 90_000);
 
 afterAll(async () => {

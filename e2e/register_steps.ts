@@ -11,6 +11,13 @@ export async function waitUntil(condition: () => boolean | Promise<boolean>, wha
   }
 }
 
+/** The revision's partition drawn in 2-D (one only in 2-D where there is one). */
+export const flatPartitionOf = (revision: DemoRevision): DemoPartition =>
+  revision.partitions.find((p) => p.layer2D && !p.layer3D) ?? revision.partitions.find((p) => p.layer2D)!;
+
+/** A partition of the revision drawn in 3-D, other than its 2-D one. */
+export const solidPartitionOf = (revision: DemoRevision): DemoPartition => revision.partitions.find((p) => p.layer3D && p !== flatPartitionOf(revision))!;
+
 /** The card tag of a revision on the register: "<model id>-<revision id>". */
 export const cardTag = (revision: DemoRevision): string => `${revision.modelId}-${revision.id}`;
 
