@@ -65,6 +65,44 @@ describe('key table', () => {
     expect(table.get(`${keys[5]}x`)).toBeUndefined();
   });
 
+  it.each([
+    ['loaded from frames', true],
+    ['set as strings', false],
+  ])('keys alike in their tails (%s) stay found, and make the table hash whole keys', (_, loaded) => {
+    // One length, one long tail: only the beginnings differ, which the first hashing skips.
+    const keys = Array.from({ length: 3000 }, (_, n) => `${n.toString(36).padStart(4, '0')}-the-same-tail-of-every-key`);
+    const piece = new Uint8Array(keys.length * 64);
+    const starts = keys.map((key, n) => {
+      const at = n * 64 + 1;
+      piece[at - 1] = key.length;
+      for (let i = 0; i < key.length; i++) piece[at + i] = key.charCodeAt(i);
+      return at;
+    });
+    const frames: LoadedKeyBytes = {
+      locate(position: number, out: KeyLocation) {
+        out.start = starts[position % keys.length];
+        out.length = piece[out.start - 1];
+        return piece;
+      },
+      snapshot: () => frames,
+    };
+    const table = new KeyTable<number>(frames);
+    keys.forEach((key, n) => (loaded ? table.setLoaded(n, piece, starts[n]) : table.set(key, n)));
+    expect(table.hashesWholeKeys).toBe(true);
+    // A key loaded again replaces its entry; removals close their probe runs under the new hashes.
+    expect(loaded ? table.setLoaded(keys.length + 7, piece, starts[7]) : table.set(keys[7], keys.length + 7)).toBe(7);
+    for (let n = 0; n < keys.length; n += 3) expect(table.delete(keys[n])).toBe(n === 6 ? 6 : n);
+    expect(table.size).toBe(keys.length - keys.length / 3);
+    expect(keys.map((key) => table.get(key))).toEqual(keys.map((_, n) => (n % 3 === 0 ? undefined : n === 7 ? keys.length + 7 : n)));
+  });
+
+  it('hashes only the tails of keys that differ there', () => {
+    const table = new KeyTable<number>();
+    for (let n = 0; n < 20000; n++) table.set(`1-${'0'.repeat(30)}-${n}`, n);
+    expect(table.hashesWholeKeys).toBe(false);
+    expect(table.get(`1-${'0'.repeat(30)}-12345`)).toBe(12345);
+  });
+
   it.each([null, undefined, { length: 2 }, ['k1'], true])('finds nothing, without failing, under %p', (notAKey) => {
     const table = new KeyTable<number>();
     table.set('k1', 1);

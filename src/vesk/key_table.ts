@@ -27,8 +27,21 @@ export class KeyTable<V> {
   private _values: V[] = [];
   private _size = 0;
   private readonly _seed = (Math.random() * 0x3fffffff) | 0;
+  /**
+   * Whether text keys are hashed whole. At first only their length and last
+   * `hashedTail` characters are: keys of one box share long beginnings (a file's
+   * id and an object's), so the tail tells them apart at a fraction of the cost,
+   * which matters where the engine runs without a JIT. Keys chosen to share their
+   * tails would make the probes long: once the probes of new keys average more
+   * than `longProbes` a key, every key is hashed whole from then on.
+   */
+  private _wholeKeys = false;
+  /** Probe steps taken by inserts of new keys while only tails are hashed. */
+  private _insertProbes = 0;
   private readonly _at: KeyLocation = { start: 0, length: 0 };
   private readonly _otherAt: KeyLocation = { start: 0, length: 0 };
+  /** Where `_rehashKeys` finds keys: `setLoaded` keeps its own key's place in `_at` meanwhile. */
+  private readonly _rehashAt: KeyLocation = { start: 0, length: 0 };
   /** The bytes `_hashBytes` read last (a loaded piece of the box file, mostly) and a view of them. */
   private _hashedBytes: Uint8Array | undefined;
   private _hashedView: DataView = new DataView(new ArrayBuffer(0));
@@ -39,6 +52,11 @@ export class KeyTable<V> {
     return this._size;
   }
 
+  /** Whether text keys are now hashed whole (see `_wholeKeys`). */
+  get hashesWholeKeys(): boolean {
+    return this._wholeKeys;
+  }
+
   private _hash(key: BoxKey): number {
     let h = this._seed ^ 0x811c9dc5;
     if (typeof key === 'number') {
@@ -46,12 +64,12 @@ export class KeyTable<V> {
       h = Math.imul(h ^ (key | 0), 0x01000193);
       h = Math.imul(h ^ ((key / 0x100000000) | 0), 0x01000193);
     } else {
-      h ^= 0x55;
+      h = Math.imul(h ^ 0x55 ^ (key.length << 8), 0x01000193);
       // Four characters a step, a byte each (text keys have codes up to 255; any other
       // text is no key and only has to hash the same every time): a quarter of the
       // multiplications, which an engine without a JIT runs as calls.
-      const whole = key.length & ~3;
-      let i = 0;
+      let i = this._wholeKeys || key.length <= hashedTail ? 0 : key.length - hashedTail;
+      const whole = i + ((key.length - i) & ~3);
       for (; i < whole; i += 4) {
         h = Math.imul(h ^ (key.charCodeAt(i) | (key.charCodeAt(i + 1) << 8) | (key.charCodeAt(i + 2) << 16) | (key.charCodeAt(i + 3) << 24)), 0x01000193);
       }
@@ -62,9 +80,10 @@ export class KeyTable<V> {
 
   /** The hash `_hash` gives a text key of one character per byte, from its bytes. */
   private _hashBytes(bytes: Uint8Array, start: number, length: number): number {
-    let h = this._seed ^ 0x811c9dc5 ^ 0x55;
+    let h = Math.imul(this._seed ^ 0x811c9dc5 ^ 0x55 ^ (length << 8), 0x01000193);
     const end = start + length;
-    const wholeEnd = start + (length & ~3);
+    const from = this._wholeKeys || length <= hashedTail ? start : end - hashedTail;
+    const wholeEnd = from + ((end - from) & ~3);
     // Four bytes in one read, low byte first, as the characters are combined above: without
     // a JIT one call of the view costs less than four reads and their shifts.
     if (bytes !== this._hashedBytes) {
@@ -72,7 +91,7 @@ export class KeyTable<V> {
       this._hashedView = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     }
     const view = this._hashedView;
-    let i = start;
+    let i = from;
     for (; i < wholeEnd; i += 4) h = Math.imul(h ^ view.getInt32(i, true), 0x01000193);
     for (; i < end; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
     return finishHash(h);
@@ -119,10 +138,52 @@ export class KeyTable<V> {
   private _find(key: BoxKey, hash: number): number {
     const slots = this._slots;
     const mask = this._mask;
-    for (let i = hash & mask; ; i = (i + 1) & mask) {
+    for (let i = hash & mask, steps = 0; ; i = (i + 1) & mask, steps++) {
       const entry = slots[2 * i + 1];
-      if (entry === empty || (slots[2 * i] === hash && this._entryHasKey(entry, key))) return i;
+      if (entry === empty) {
+        this._probed = steps;
+        return i;
+      }
+      if (slots[2 * i] === hash && this._entryHasKey(entry, key)) return i;
     }
+  }
+
+  /** Steps the last `_find` of an absent key took. */
+  private _probed = 0;
+
+  /**
+   * Counts the probes of a new key; true when they show tails that do not tell
+   * keys apart, after every key has been hashed whole (the caller's hash and slot
+   * are then stale).
+   */
+  private _afterInsertProbe(steps: number): boolean {
+    if (this._wholeKeys) return false;
+    this._insertProbes += steps;
+    if (this._insertProbes <= longProbes * this._size + 1024) return false;
+    this._wholeKeys = true;
+    this._rehashKeys();
+    return true;
+  }
+
+  /** Puts every entry into fresh slots under the hash of its key as `_wholeKeys` now asks. */
+  private _rehashKeys(): void {
+    const slots = emptySlots(this._slots.length / 2);
+    const mask = this._mask;
+    for (let entry = 0; entry < this._size; entry++) {
+      const key = this._keys[entry];
+      let hash: number;
+      if (key !== undefined) hash = this._hash(key);
+      else {
+        const at = this._rehashAt;
+        const bytes = (this._loaded as LoadedKeyBytes).locate(this._values[entry] as unknown as number, at);
+        hash = this._hashBytes(bytes, at.start, at.length);
+      }
+      let i = hash & mask;
+      while (slots[2 * i + 1] !== empty) i = (i + 1) & mask;
+      slots[2 * i] = hash;
+      slots[2 * i + 1] = entry;
+    }
+    this._slots = slots;
   }
 
   /**
@@ -142,12 +203,21 @@ export class KeyTable<V> {
       at.start = keyStart;
       at.length = frameBytes[keyStart - 1];
     }
-    const hash = this._hashBytes(bytes, at.start, at.length);
-    const slots = this._slots;
-    const mask = this._mask;
-    for (let i = hash & mask; ; i = (i + 1) & mask) {
+    let hash = this._hashBytes(bytes, at.start, at.length);
+    let slots = this._slots;
+    let mask = this._mask;
+    for (let i = hash & mask, steps = 0; ; i = (i + 1) & mask, steps++) {
       const entry = slots[2 * i + 1];
       if (entry === empty) {
+        if (steps > 0 && this._afterInsertProbe(steps)) {
+          // Start again under the whole key's hash; the key's bytes are still where `at` says.
+          hash = this._hashBytes(bytes, at.start, at.length);
+          slots = this._slots;
+          mask = this._mask;
+          i = (hash & mask) - 1;
+          steps = -1;
+          continue;
+        }
         slots[2 * i] = hash;
         slots[2 * i + 1] = this._append(undefined, position);
         if (this._size * 8 > 3 * slots.length) this._rehash(slots.length);
@@ -187,8 +257,8 @@ export class KeyTable<V> {
 
   /** Sets the key's value; returns the value it replaced, or undefined for a new key. */
   set(key: BoxKey, value: V): V | undefined {
-    const hash = this._hash(key);
-    const slot = this._find(key, hash);
+    let hash = this._hash(key);
+    let slot = this._find(key, hash);
     const entry = this._slots[2 * slot + 1];
     if (entry !== empty) {
       const previous = this._values[entry];
@@ -196,6 +266,10 @@ export class KeyTable<V> {
       this._setKey(entry, key);
       this._values[entry] = value;
       return previous;
+    }
+    if (this._probed > 0 && this._afterInsertProbe(this._probed)) {
+      hash = this._hash(key);
+      slot = this._find(key, hash);
     }
     this._slots[2 * slot] = hash;
     this._slots[2 * slot + 1] = this._append(key, value);
@@ -242,6 +316,8 @@ export class KeyTable<V> {
     this._keys = [];
     this._values = [];
     this._size = 0;
+    this._wholeKeys = false;
+    this._insertProbes = 0;
     // The pieces of a closed box are not kept alive by a view of one.
     this._hashedBytes = undefined;
     this._hashedView = new DataView(new ArrayBuffer(0));
@@ -344,6 +420,11 @@ export class KeyTable<V> {
     this._mask = mask;
   }
 }
+
+/** How many trailing characters of a text key are hashed until tails prove alike (see `KeyTable._wholeKeys`). */
+const hashedTail = 16;
+/** Average probe steps per new key beyond which tails count as alike; a good hash averages a few at the table's fill. */
+const longProbes = 16;
 
 function finishHash(h: number): number {
   h ^= h >>> 15;

@@ -20,12 +20,30 @@ let variantTable: Map<string, string[]> | undefined;
  * codes. Built once, on first use.
  */
 export function variantsOf(lower: string): readonly string[] {
+  const ascii = asciiVariants(lower);
+  if (ascii !== undefined) return ascii;
   variantTable ??= foldingCharacters();
   const others = variantTable.get(lower) ?? [];
   const code = lower.charCodeAt(0);
   if (lower.length !== 1 || (code >= 0xd800 && code < 0xe000) || lower.toLowerCase() !== lower) return others;
   const at = others.findIndex((other) => other.charCodeAt(0) > code);
   return at === -1 ? [...others, lower] : [...others.slice(0, at), lower, ...others.slice(at)];
+}
+
+/**
+ * The variants of an ASCII character, without the whole table: the table costs a
+ * cold look-up tens of milliseconds where the engine runs without a JIT, and keys
+ * are mostly ASCII. Outside ASCII only the Kelvin sign lower-cases to an ASCII
+ * character (Unicode keeps case mappings stable; a test compares this with the
+ * engine's own lower-casing of every character).
+ */
+function asciiVariants(lower: string): readonly string[] | undefined {
+  if (lower.length !== 1) return undefined;
+  const code = lower.charCodeAt(0);
+  if (code >= 0x80) return undefined;
+  if (code < 0x61 || code > 0x7a) return code >= 0x41 && code <= 0x5a ? [] : [lower];
+  const upper = String.fromCharCode(code - 0x20);
+  return code === 0x6b ? [upper, lower, '\u212a'] : [upper, lower];
 }
 
 /** Space-separated, each character lower-cases on its own: the space is neither cased nor ignorable. */

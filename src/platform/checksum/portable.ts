@@ -58,7 +58,12 @@ function buildWideTables(): Int32Array[] {
     const low = slice(2 * k + 1);
     const high = slice(2 * k);
     const table = new Int32Array(65536);
-    for (let v = 0; v < 65536; v++) table[v] = low[v & 0xff] ^ high[v >>> 8];
+    // A row of 256 per high byte: one look-up an entry instead of two.
+    for (let hi = 0; hi < 256; hi++) {
+      const row = high[hi];
+      const base = hi << 8;
+      for (let lo = 0; lo < 256; lo++) table[base + lo] = low[lo] ^ row;
+    }
     built.push(table);
   }
   return built;
