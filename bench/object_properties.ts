@@ -6,7 +6,8 @@
 // answer holds (the object, its properties and their definitions) JSON-parsed; warm, those
 // values parsed again from memory. Goals: cold at most 1 s without a JIT, warm under 10 ms.
 // Peak memory is each process's high-water mark.
-// Run with `npm run bench:object-properties`; `BENCH_JITLESS=1` measures without a JIT.
+// Run with `npm run bench:object-properties`; `BENCH_JITLESS=1` measures without a JIT,
+// `BENCH_ROUNDS` sets how many rounds of floor and lookup are taken (default 5; medians shown).
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -24,6 +25,7 @@ import { floorParts, type FloorFigures, parseFloor, readBoxFloor } from './box_f
 import { againstFloor, engineFlags, engineLine, median, mib, peakRssBytes, timed } from './bench_support';
 
 const building = new DemoBuilding('large');
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? '5'));
 const partition = building.revisions[0]!.partitions[0]!;
 const objects = [...building.objects(partition)];
 const picks = [0, 2_500, 5_000, 7_500, 9_999, 123, 4_321, 8_765, 1_111, 6_666].map((i) => objects[i % objects.length]!);
@@ -100,15 +102,26 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'object-properties-bench-'));
   try {
     inChild('write', dir);
-    const least = inChild<ReturnType<typeof floor>>('floor', dir);
-    const run = inChild<Awaited<ReturnType<typeof viaController>>>('controller', dir);
-    const warm = median(run.warm);
+    // Floor and lookup in turn, each run in fresh processes: one run alone says little on a
+    // machine whose cores differ in speed from one process to the next.
+    const floors: ReturnType<typeof floor>[] = [];
+    const runs: Awaited<ReturnType<typeof viaController>>[] = [];
+    for (let round = 0; round < rounds; round++) {
+      floors.push(inChild<ReturnType<typeof floor>>('floor', dir));
+      runs.push(inChild<Awaited<ReturnType<typeof viaController>>>('controller', dir));
+    }
+    const least = floors[0]!;
+    const run = runs[0]!;
+    const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ms`;
+    const floorMs = floors.map((f) => f.ms);
+    const coldMs = runs.map((r) => r.coldMs);
+    const warmAll = runs.flatMap((r) => r.warm);
     console.log(engineLine());
-    console.log(`large building, IFC file ${partition.fileId}: ${objects.length} objects, ${objects.length * building.plan.propertiesPerObject} property rows`);
-    console.log(`floor of the cold lookup (three box files ${floorParts(least as unknown as FloorFigures)}): ${least.rows} properties, ${least.groups} definitions, peak RSS ${mib(least.peakRss)}`);
-    console.log(`cold lookup: ${againstFloor(run.coldMs, least.ms)} (goal at most 1000 ms without a JIT); ${run.rows} properties, ${run.groups} definitions`);
-    console.log(`warm lookups: median ${againstFloor(warm, least.warmMs, 2)} (the same values parsed from memory); worst ${Math.max(...run.warm).toFixed(1)} ms (goal under 10 ms)`);
-    console.log(`lookups: peak RSS ${mib(run.peakRss)}`);
+    console.log(`large building, IFC file ${partition.fileId}: ${objects.length} objects, ${objects.length * building.plan.propertiesPerObject} property rows; ${rounds} rounds`);
+    console.log(`floor of the cold lookup (three box files, first round ${floorParts(least as unknown as FloorFigures)}): median ${median(floorMs).toFixed(1)} ms (${spread(floorMs)}); ${least.rows} properties, ${least.groups} definitions, peak RSS ${mib(Math.max(...floors.map((f) => f.peakRss)))}`);
+    console.log(`cold lookup: median ${againstFloor(median(coldMs), median(floorMs))} (${spread(coldMs)}; goal at most 1000 ms without a JIT); ${run.rows} properties, ${run.groups} definitions`);
+    console.log(`warm lookups: median ${againstFloor(median(warmAll), median(floors.map((f) => f.warmMs)), 2)} (the same values parsed from memory); worst ${Math.max(...warmAll).toFixed(1)} ms (goal under 10 ms)`);
+    console.log(`lookups: peak RSS ${mib(Math.max(...runs.map((r) => r.peakRss)))}`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

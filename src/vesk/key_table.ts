@@ -94,7 +94,10 @@ export class KeyTable<V> {
     let i = from;
     for (; i < wholeEnd; i += 4) h = Math.imul(h ^ view.getInt32(i, true), 0x01000193);
     for (; i < end; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
-    return finishHash(h);
+    // `finishHash`, inline: this runs once for every key a box file loads.
+    h ^= h >>> 15;
+    h = Math.imul(h, 0x2c1b3c6d);
+    return (h ^ (h >>> 13)) & 0x3fffffff;
   }
 
   /** The key of entry `entry`, made a string when it was still in its frame's bytes. */

@@ -45,6 +45,7 @@ describe('sorting loaded keys by their bytes', () => {
     ['a few keys, prefixes of one another and empty', ['abc', '', 'ab', 'b', 'abd', 'a', 'ø', 'æble', 'Z', 'ab\u0000']],
     ['many keys of a small alphabet (deep shared prefixes)', Array.from({ length: 5000 }, () => randomKey('ab', 12))],
     ['box-like keys', Array.from({ length: 20000 }, (_, i) => `${i % 1000}-${Math.floor(i / 1000) % 100}-${Math.floor(i / 100000)}`)],
+    ['keys sharing a long prefix, some ending in it', [...Array.from({ length: 3000 }, () => `file-7|${randomKey('0123456789abcdef', 8)}`), 'file-7', 'file-7|', 'file-']],
     ['every byte value', Array.from({ length: 3000 }, () => randomKey(String.fromCharCode(...Array.from({ length: 256 }, (_, c) => c)), 6))],
   ])('gives the order of the keys as strings: %s', (_, texts) => {
     const unique = [...new Set(texts)];

@@ -68,26 +68,37 @@ class ByteSorter {
       return;
     }
     const order = this._order;
+    const bytes = this._bytes;
+    const starts = this._starts;
+    const lengths = this._lengths;
     // Bucket 0: keys that end here, which sort first; then byte b in bucket b + 1.
+    // (The unit is read inline: an engine without a JIT pays for every call.)
     const counts = (this._counts[depth] ??= new Int32Array(258));
     const bucketStarts = (this._bucketStarts[depth] ??= new Int32Array(258));
     counts.fill(0);
-    for (let i = from; i < to; i++) counts[this._unit(order[i], depth) + 1]++;
+    for (let i = from; i < to; i++) {
+      const key = order[i];
+      counts[(depth < lengths[key] ? bytes[starts[key] + depth] + 1 : 0) + 1]++;
+    }
+    if (counts[(depth < lengths[order[from]] ? bytes[starts[order[from]] + depth] + 1 : 0) + 1] === to - from) {
+      // One byte for all (a prefix every key shares): nothing to move.
+      if (depth < lengths[order[from]]) this.sort(from, to, depth + 1);
+      return;
+    }
     for (let b = 1; b < 258; b++) counts[b] += counts[b - 1];
     bucketStarts.set(counts);
     const scratch = this._scratch;
     for (let i = from; i < to; i++) {
       const key = order[i];
-      scratch[from + counts[this._unit(key, depth)]++] = key;
+      scratch[from + counts[depth < lengths[key] ? bytes[starts[key] + depth] + 1 : 0]++] = key;
     }
     for (let i = from; i < to; i++) order[i] = scratch[i];
-    // Keys that ended are equal; every other bucket goes one byte deeper.
-    for (let b = 1; b < 257; b++) this.sort(from + bucketStarts[b], from + bucketStarts[b + 1], depth + 1);
-  }
-
-  /** 0 when the key has no byte at `depth`, else that byte + 1. */
-  private _unit(key: number, depth: number): number {
-    return depth < this._lengths[key] ? this._bytes[this._starts[key] + depth] + 1 : 0;
+    // Keys that ended are equal; every other bucket of two or more goes one byte deeper.
+    for (let b = 1; b < 257; b++) {
+      const start = bucketStarts[b];
+      const end = bucketStarts[b + 1];
+      if (end - start > 1) this.sort(from + start, from + end, depth + 1);
+    }
   }
 
   private _insertionSort(from: number, to: number, depth: number): void {
