@@ -3,6 +3,7 @@ import { BinaryWriterImpl } from './binary_writer';
 import { BoxImpl } from './box';
 import { crc32 } from './crc32';
 import { Frame } from './frame';
+import { SeenKeyHashes } from './seen_key_hashes';
 import { VeskImpl } from './vesk_impl';
 import { VeskError } from './vesk_error';
 
@@ -411,6 +412,28 @@ describe('writing a box file whole', () => {
     await other.vesk.writeBoxFile('settings', given, (key, earlier, later) => replaced.push([key, earlier, later]), 16);
     expect(await other.fileSystem.readFile(boxFile)).toEqual(expected);
     expect(replaced).toEqual([['b', 'one', 'two'], ['b', 'two', 'two'], [7, 'seven', 'sieben']]);
+  });
+
+  it('leaves the written file as it is when only the hashes of two different keys matched', async () => {
+    const { fileSystem, vesk } = setup();
+    const box = await vesk.openBox('settings');
+    await box.putAll(entries);
+    await box.close();
+    const expected = await fileSystem.readFile(boxFile);
+    const other = setup();
+    // A false "maybe seen" for the last key: the settling read finds every key once.
+    const seen = jest.spyOn(SeenKeyHashes.prototype, 'add');
+    seen.mockImplementation(() => seen.mock.calls.length === entries.size);
+    const writes = jest.spyOn(other.fileSystem, 'openForOverwriting');
+    const replaced: unknown[] = [];
+    try {
+      await other.vesk.writeBoxFile('settings', entries, (key) => replaced.push(key));
+    } finally {
+      seen.mockRestore();
+    }
+    expect(await other.fileSystem.readFile(boxFile)).toEqual(expected);
+    expect(replaced).toEqual([]);
+    expect(writes.mock.calls.filter(([path]) => path === boxFile)).toHaveLength(1);
   });
 
   it('waits while the box is open, and refuses a key the store cannot keep', async () => {
