@@ -91,13 +91,13 @@ function figures(building: string, floors: Measurement[], syncs: Measurement[]):
 
 function growthLine(from: BuildingFigures, to: BuildingFigures): string {
   const factor = (a: number, b: number) => `x${(b / a).toFixed(2)}`;
-  const syncGrowth = to.syncMs / from.syncMs;
-  const floorGrowth = to.floorMs / from.floorMs;
-  const verdict = syncGrowth <= floorGrowth * growthNoise ? 'within' : 'WORSE';
+  const verdict = (sync: number, floor: number) => (sync <= floor * growthNoise ? 'within' : 'WORSE than');
+  const time = verdict(to.syncMs / from.syncMs, to.floorMs / from.floorMs);
+  const peak = verdict(to.syncPeakMb / from.syncPeakMb, to.floorPeakMb / from.floorPeakMb);
   return (
     `  ${from.building} -> ${to.building}: objects ${factor(from.objects, to.objects)}; median time sync ${factor(from.syncMs, to.syncMs)}, floor ${factor(from.floorMs, to.floorMs)}; ` +
     `highest peak RSS sync ${factor(from.syncPeakMb, to.syncPeakMb)} (${from.syncPeakMb.toFixed(0)} -> ${to.syncPeakMb.toFixed(0)} MB), floor ${factor(from.floorPeakMb, to.floorPeakMb)} (${from.floorPeakMb.toFixed(0)} -> ${to.floorPeakMb.toFixed(0)} MB): ` +
-    `sync time growth ${verdict} the floor's (limit floor growth x ${growthNoise})`
+    `sync time growth ${time} the floor's, peak RSS growth ${peak} the floor's (limit: the floor's growth x ${growthNoise})`
   );
 }
 
