@@ -5,9 +5,9 @@
 // another, floor and sync taken in turn. Peak RSS is each process's high-water mark.
 // Run with `npm run bench:sync`; BENCH_BUILDINGS picks the buildings (default large),
 // BENCH_ROUNDS the rounds (default 3), BENCH_LATIN1_ONLY=1 keeps the texts Latin-1,
-// BENCH_HEAP_MB the heap bound of both (default 4096). With more than one building, each
-// consecutive pair ends in a growth line: how much the sync's median time and peak RSS rise
-// from one building to the next beside the floor's. `BENCH_BUILDINGS=medium,large npm run
+// BENCH_HEAP_MB the heap bound of both (default 4096). With more than one building, the run
+// ends in a growth line for each one and the next: how much the sync's median time and
+// highest peak RSS rise from one to the other beside the floor's. `BENCH_BUILDINGS=medium,large npm run
 // bench:sync` gives the growth of a doubling (medium has half of large's objects).
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
