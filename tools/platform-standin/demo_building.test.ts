@@ -16,6 +16,7 @@ describe('demo buildings', () => {
   it.each([
     ['tiny', 6 * 4, 6 * 4 * 3],
     ['demo', 7 * 6 * 60, 7 * 6 * 60 * 8],
+    ['medium', 100_000, 1_000_000],
     ['large', 200_000, 2_000_000],
     ['xl', 500_000, 5_000_000],
   ] as const)('%s has %i objects and %i properties', (size, objects, properties) => {

@@ -5,7 +5,7 @@
  * large sizes never hold their millions of rows at once.
  */
 
-export type BuildingSize = 'tiny' | 'demo' | 'large' | 'xl';
+export type BuildingSize = 'tiny' | 'demo' | 'medium' | 'large' | 'xl';
 
 interface SizePlan {
   /** Revisions per model, one entry per model. */
@@ -18,6 +18,8 @@ interface SizePlan {
 const plans: Readonly<Record<BuildingSize, SizePlan>> = {
   tiny: { revisions: [2], partitionsPerRevision: 3, objectsPerPartition: 4, propertiesPerObject: 3 },
   demo: { revisions: [3, 2, 2], partitionsPerRevision: 6, objectsPerPartition: 60, propertiesPerObject: 8 },
+  // Half of large (100,000 objects, 1,000,000 properties): medium to large is exactly a doubling.
+  medium: { revisions: [1, 1], partitionsPerRevision: 10, objectsPerPartition: 5_000, propertiesPerObject: 10 },
   // 2 models x 1 revision x 10 partitions x 10,000 objects = 200,000 objects, x 10 = 2,000,000 properties.
   large: { revisions: [1, 1], partitionsPerRevision: 10, objectsPerPartition: 10_000, propertiesPerObject: 10 },
   // 500,000 objects, 5,000,000 properties.
