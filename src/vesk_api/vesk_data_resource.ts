@@ -389,18 +389,23 @@ function pageRange(page: number, pageSize: number, length: number): KeyRange {
 
 /** A stored value (the one under the key at `index`) as the map a record is built from: the JSON object, only the kept keys. */
 function decodeStored(value: unknown, keys: KeysByPosition<BoxKey>, index: number, keep: ReadonlySet<string>): JsonMap {
-  const key = (): BoxKey | undefined => keys.at(index);
-  if (typeof value !== 'string') throw new WfFormatException(`The record under ${JSON.stringify(key())} is not a text`);
+  if (typeof value !== 'string') throw new WfFormatException(`The record under ${keyText(keys, index)} is not a text`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(value);
   } catch (thrown) {
-    throw new WfFormatException(`The record under ${JSON.stringify(key())} is not JSON`, value, { cause: thrown });
+    throw new WfFormatException(`The record under ${keyText(keys, index)} is not JSON`, value, { cause: thrown });
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new WfFormatException(`The record under ${JSON.stringify(key())} is not a JSON object`, value);
+    throw new WfFormatException(`The record under ${keyText(keys, index)} is not a JSON object`, value);
   }
-  const map: JsonMap = {};
-  for (const name of Object.keys(parsed)) if (keep.has(name)) map[name] = (parsed as JsonMap)[name];
+  // The parsed object is the map: members not kept are taken out (mostly none), which
+  // costs a fraction of copying the kept ones into a new object for every row.
+  const map = parsed as JsonMap;
+  for (const name of Object.keys(map)) if (!keep.has(name)) delete map[name];
   return map;
+}
+
+function keyText(keys: KeysByPosition<BoxKey>, index: number): string {
+  return JSON.stringify(keys.at(index));
 }
