@@ -74,6 +74,7 @@ interface LengthShift {
 
 /** A length seen this often gets a table (4 KB): four look-ups then instead of up to 32 steps. */
 const tableAfterUses = 16;
+const shortLengths = 4096;
 const maxTables = 256;
 
 /**
@@ -84,6 +85,8 @@ const maxTables = 256;
  */
 export class IntactRunChecksum {
   private readonly _shifts = new Map<number, LengthShift>();
+  /** The shifts of short lengths, most frames', by length: a list read costs less than a map's look-up without a JIT. */
+  private readonly _shortShifts: (LengthShift | undefined)[] = new Array<LengthShift | undefined>(shortLengths);
   private _tables = 0;
   private _expected = 0;
   private _empty = true;
@@ -101,10 +104,11 @@ export class IntactRunChecksum {
       this._empty = false;
       return;
     }
-    let shift = this._shifts.get(length);
+    let shift = length < shortLengths ? this._shortShifts[length] : this._shifts.get(length);
     if (shift === undefined) {
       shift = { power: shiftByBytes(length), uses: 0 };
-      this._shifts.set(length, shift);
+      if (length < shortLengths) this._shortShifts[length] = shift;
+      else this._shifts.set(length, shift);
     }
     const e = this._expected;
     const table = shift.table;

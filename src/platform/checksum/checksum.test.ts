@@ -49,7 +49,8 @@ describe.each<[string, Checksum]>([
   it('checks a run of frames in one call, and finds a damaged one', () => {
     // Frames of varied lengths, each its body and the body's CRC little-endian.
     const pick = random(11);
-    const lengths = Array.from({ length: 400 }, () => 8 + (pick() % 300));
+    // Mostly short frames, and some over 4 KB, whose shifts are kept apart.
+    const lengths = Array.from({ length: 400 }, (_, i) => (i % 25 === 0 ? 4094 + (pick() % 8) : 8 + (pick() % 300)));
     const run = new Uint8Array(lengths.reduce((sum, length) => sum + length, 0));
     const intact = new IntactRunChecksum();
     let at = 0;
