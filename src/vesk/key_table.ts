@@ -38,6 +38,8 @@ export class KeyTable<V> {
   private _wholeKeys = false;
   /** Probe steps taken by inserts of new keys while only tails are hashed. */
   private _insertProbes = 0;
+  /** Steps the last `_find` of an absent key took. */
+  private _probed = 0;
   private readonly _at: KeyLocation = { start: 0, length: 0 };
   private readonly _otherAt: KeyLocation = { start: 0, length: 0 };
   /** Where `_rehashKeys` finds keys: `setLoaded` keeps its own key's place in `_at` meanwhile. */
@@ -150,9 +152,6 @@ export class KeyTable<V> {
       if (slots[2 * i] === hash && this._entryHasKey(entry, key)) return i;
     }
   }
-
-  /** Steps the last `_find` of an absent key took. */
-  private _probed = 0;
 
   /**
    * Counts the probes of a new key; true when they show tails that do not tell
