@@ -116,6 +116,13 @@ function readList<R>(value: JsonValue | undefined, key: string, create: (element
   return records;
 }
 
+/**
+ * The columns whose texts the document's rows repeat from one row to the next: the
+ * property rows of an object come together, each with the object's GlobalGUID. Read from
+ * bytes, each is held once (millions of rows, ten or so per object).
+ */
+const repeatedTexts = ['GlobalGUID'];
+
 /** One row of "stbv_System_OfflineConfigs": the user's offline configuration with its "Config" document. */
 export class OfflineConfigModel extends OfflineWfRecordModel {
   static readonly allFields: readonly WfField[] = [...['PrimKey', 'ID', 'Person_ID'].map((name) => new WfField(name)), new WfField('Config', true)];
@@ -146,7 +153,7 @@ export class OfflineConfigModel extends OfflineWfRecordModel {
       this.config = null;
       return;
     }
-    const decoded = raw instanceof JsonDocumentText ? raw.parse() : typeof raw === 'string' ? parseJson(raw) : raw;
+    const decoded = raw instanceof JsonDocumentText ? raw.parse(undefined, repeatedTexts) : typeof raw === 'string' ? parseJson(raw) : raw;
     if (!isJsonMap(decoded)) throw new WfTypeError('"Config" must be a JSON object');
     this.config = new OfflineConfigJsonDataModel(decoded);
     // The document is read into its records; keeping its text beside them would hold it twice.
