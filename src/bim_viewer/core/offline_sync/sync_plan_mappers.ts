@@ -3,7 +3,7 @@ import { isJsonMap, WfStateError, WfTypeError } from '../../../base_api/index';
 import type { SharedSyncMap } from '../../../resource_sync/index';
 import { AzureBlobLookupModel } from '../models/vesk/azure_blob_lookup_model';
 import type { ConfigElementModel } from '../models/weftra/config_fields';
-import type { OfflineConfigModel, TakenConfigElement } from '../models/weftra/offline_config_model';
+import type { OfflineConfigModel, TakenConfigElement, TakenConfigList } from '../models/weftra/offline_config_model';
 import { blobLookupKey, offlineConfigKey, type missingListTexts } from './sync_plan_checks';
 
 export type StoredConfigList = keyof typeof missingListTexts;
@@ -74,7 +74,7 @@ export function perIfcFileMapper<R>(list: StoredConfigList, creator: (json: Json
     const record = (shared.get(offlineConfigKey) as OfflineConfigModel[])[0];
     const taken = record.config?.takeList(list) ?? null;
     if (taken === null) return new Map();
-    const { column, rowFor } = taken;
+    const column = taken.column;
     for (const row of taken.elements) {
       const id = column(row, 'IFCFile_ID') as JsonValue | undefined;
       const suffix = id === undefined || id === null ? 'null' : String(id);
@@ -82,10 +82,15 @@ export function perIfcFileMapper<R>(list: StoredConfigList, creator: (json: Json
       if (group === undefined) groups.set(suffix, (group = []));
       group.push(row);
     }
-    // Only the groups hold the rows from here on.
-    taken.elements.length = 0;
-    return new Map([...groups].map(([suffix, rows]) => [suffix, new RecordsOfRows(rows, (row) => creator(rowFor(row, recordKeys)))]));
+    // Only the groups hold the rows once this returns (the reader is made where it cannot
+    // hold the taken list), and the writer's reading lets each go.
+    const read = recordReader(taken.rowFor, creator, recordKeys);
+    return new Map([...groups].map(([suffix, rows]) => [suffix, new RecordsOfRows(rows, read)]));
   };
+}
+
+function recordReader<R>(rowFor: TakenConfigList['rowFor'], creator: (json: JsonMap) => R, recordKeys: readonly string[]): (row: TakenConfigElement) => R {
+  return (row) => creator(rowFor(row, recordKeys));
 }
 
 /**
