@@ -81,9 +81,13 @@ export interface OfflineConfigJsonDataModel {
 export class OfflineConfigJsonDataModel extends OfflineWfRecordModel {
   private _slots!: ListSlot[];
 
-  constructor(json: JsonMap) {
+  /**
+   * With `ownLists` the document's lists belong to the record (a document parsed for it,
+   * which nobody else holds): they are kept as its rows, not copied.
+   */
+  constructor(json: JsonMap, ownLists = false) {
     super(json);
-    this.readLists(json);
+    this.readLists(json, ownLists);
   }
 
   override fromJson(json: JsonMap): void {
@@ -91,9 +95,9 @@ export class OfflineConfigJsonDataModel extends OfflineWfRecordModel {
     this.readLists(json);
   }
 
-  private readLists(json: JsonMap): void {
+  private readLists(json: JsonMap, ownLists = false): void {
     this._slots = documentLists.map(([key, , Element]) => {
-      const rows = checkedRows(json[key], key, Element);
+      const rows = checkedRows(json[key], key, Element, ownLists);
       return rows === null ? null : { rows };
     });
     // Each element's row stays as its record's storage; the document's own map need not.
@@ -195,9 +199,9 @@ function listIndex(key: ConfigListKey): number {
  * The elements of a list, each checked as a record of `Element` made from it would check it
  * (one record reads them all in turn), or null when the value is no list.
  */
-function checkedRows(value: JsonValue | undefined, key: string, Element: ElementRecord): JsonMap[] | null {
+function checkedRows(value: JsonValue | undefined, key: string, Element: ElementRecord, own: boolean): JsonMap[] | null {
   if (!Array.isArray(value)) return null;
-  const rows = new Array<JsonMap>(value.length);
+  const rows = own ? (value as JsonMap[]) : new Array<JsonMap>(value.length);
   const reader = new Element({});
   for (let i = 0; i < value.length; i++) {
     const element = value[i];
@@ -247,7 +251,8 @@ export class OfflineConfigModel extends OfflineWfRecordModel {
     }
     const decoded = raw instanceof JsonDocumentText ? raw.parse(undefined, repeatedTexts) : typeof raw === 'string' ? parseJson(raw) : raw;
     if (!isJsonMap(decoded)) throw new WfTypeError('"Config" must be a JSON object');
-    this.config = new OfflineConfigJsonDataModel(decoded);
+    // A document given as an object stays the caller's; one parsed here is the record's own.
+    this.config = new OfflineConfigJsonDataModel(decoded, decoded !== raw);
     // The document is read into its records; keeping its text beside them would hold it twice.
     this.rawJson = { ...json, Config: null };
   }
