@@ -25,6 +25,14 @@ const documents: [string, string][] = [
   ['an empty object', ' { } '],
   ['a list as the document', '[1, 2, 3]'],
   ['"},{" inside texts and inside nested values', JSON.stringify({ a: Array.from({ length: 60 }, (_, i) => ({ t: `x},{"y":${i}},{`, n: [{ b: i }, { c: [i, { d: '},{' }] }] })), b: [] })],
+  [
+    'rows repeating a text, with it missing, of another kind or beside lists and numbers',
+    JSON.stringify({
+      a: Array.from({ length: 400 }, (_, i) =>
+        i % 50 === 7 ? [i] : i % 50 === 8 ? i : { GlobalGUID: i % 40 === 3 ? i : i % 40 === 4 ? null : i % 40 === 5 ? undefined : `guid-${Math.floor(i / 10)}`, NodeName: `n${Math.floor(i / 4)}` },
+      ),
+    }),
+  ],
   ['lists of numbers before and after lists of objects', JSON.stringify({ a: Array.from({ length: 200 }, (_, i) => i), b: [{ x: 1 }, { y: 2 }, { z: '},{' }], c: Array.from({ length: 100 }, (_, i) => [i]) })],
 ];
 
@@ -35,6 +43,9 @@ describe('an answer read from its bytes', () => {
     expect(text).toBeInstanceOf(JsonDocumentText);
     // Pieces of 64 bytes: every list is cut many times.
     expect((text as JsonDocumentText).parse(64)).toEqual(JSON.parse(document));
+    // Texts shared between rows read the same, in pieces and whole.
+    expect((text as JsonDocumentText).parse(64, ['GlobalGUID', 'NodeName'])).toEqual(JSON.parse(document));
+    expect((text as JsonDocumentText).parse(1 << 20, ['GlobalGUID'])).toEqual(JSON.parse(document));
     expect({ ...parsed.success.data[0], Config: null }).toEqual({ PrimKey: 'k', ID: 1, Config: null });
   });
 

@@ -7,14 +7,19 @@ import { WfFormatException, type JsonMap, type JsonValue } from '../base_api';
 // answer's UTF-8 bytes instead, the document's text is unescaped in place into bytes and
 // parsed a piece at a time; no text longer than a piece is ever made. Every value comes
 // out as JSON.parse of the texts would give it, and a text JSON.parse refuses is refused.
+// A caller that knows a member of a list's objects to repeat its text from one element to
+// the next (rows of one object repeat its key) can have those texts held once.
 
 /** The UTF-8 bytes of a JSON document that arrived as a string value, unescaped and not yet parsed. */
 export class JsonDocumentText {
   constructor(readonly bytes: Uint8Array) {}
 
-  /** The document parsed, as `JSON.parse` of its text would give it; fails with a format exception where that fails. */
-  parse(piece = pieceBytes): JsonValue {
-    return parseDocumentBytes(this.bytes, piece);
+  /**
+   * The document parsed, as `JSON.parse` of its text would give it; fails with a format
+   * exception where that fails. See `parseDocumentBytes` for `sharedTexts`.
+   */
+  parse(piece = pieceBytes, sharedTexts: readonly string[] = []): JsonValue {
+    return parseDocumentBytes(this.bytes, piece, sharedTexts);
   }
 }
 
@@ -262,8 +267,14 @@ function syntaxFailure(at: number): WfFormatException {
  * A JSON document's UTF-8 bytes parsed as `JSON.parse` of their decoded text would
  * parse them. A document that is an object is read member by member, each list a
  * piece of about `pieceBytes` at a time; any other document is parsed whole.
+ *
+ * In a list of objects, a text under a member named in `sharedTexts` that equals the text
+ * of the element before it under that name is that element's text: the copy parsed goes
+ * with its piece, so a text that many rows repeat is held once. Nobody can tell the
+ * difference; it is left to callers because looking at every member of millions of rows
+ * costs more time than it saves where texts do not repeat.
  */
-export function parseDocumentBytes(bytes: Uint8Array, piece = pieceBytes): JsonValue {
+export function parseDocumentBytes(bytes: Uint8Array, piece = pieceBytes, sharedTexts: readonly string[] = []): JsonValue {
   const n = bytes.length;
   let i = skipSpace(bytes, 0);
   if (bytes[i] !== 0x7b) return parseText(decoder.decode(bytes));
@@ -281,7 +292,7 @@ export function parseDocumentBytes(bytes: Uint8Array, piece = pieceBytes): JsonV
     let end: number;
     let value: JsonValue;
     if (bytes[i] === 0x5b) {
-      [value, end] = parseList(bytes, i, piece);
+      [value, end] = parseList(bytes, i, piece, sharedTexts);
     } else {
       end = endOfValue(bytes, i);
       value = parseText(decoder.decode(bytes.subarray(i, end)));
@@ -340,7 +351,7 @@ function endOfValue(bytes: Uint8Array, from: number): number {
  * The list that starts at `from`, parsed in pieces cut at its top-level commas, and the
  * index just past it.
  */
-function parseList(bytes: Uint8Array, from: number, piece: number): [JsonValue[], number] {
+function parseList(bytes: Uint8Array, from: number, piece: number, sharedTexts: readonly string[]): [JsonValue[], number] {
   const n = bytes.length;
   const list: JsonValue[] = [];
   let start = from + 1;
@@ -352,7 +363,7 @@ function parseList(bytes: Uint8Array, from: number, piece: number): [JsonValue[]
     if (cut < 0) break;
     const values = tryPiece(bytes, start, cut);
     if (values === undefined) break;
-    for (const value of values) list.push(value);
+    pushSharingTexts(list, values, sharedTexts);
     start = cut + 1;
   }
   let depth = 0;
@@ -367,15 +378,44 @@ function parseList(bytes: Uint8Array, from: number, piece: number): [JsonValue[]
       if (depth === 0) break;
       depth--;
     } else if (b === comma && depth === 0 && k - start >= piece) {
-      appendPiece(list, bytes, start, k);
+      appendPiece(list, bytes, start, k, sharedTexts);
       start = k + 1;
     }
   }
   if (k >= n || bytes[k] !== 0x5d) throw syntaxFailure(k);
   const end = k + 1;
-  if (start === from + 1) return [parseText(decoder.decode(bytes.subarray(from, end))) as JsonValue[], end];
-  appendPiece(list, bytes, start, k);
+  if (start === from + 1) {
+    const whole = parseText(decoder.decode(bytes.subarray(from, end))) as JsonValue[];
+    shareTexts(whole, undefined, sharedTexts);
+    return [whole, end];
+  }
+  appendPiece(list, bytes, start, k, sharedTexts);
   return [list, end];
+}
+
+/** Appends a piece's values to `list`, the texts of `sharedTexts` shared with the element before. */
+function pushSharingTexts(list: JsonValue[], values: JsonValue[], sharedTexts: readonly string[]): void {
+  shareTexts(values, list.length > 0 ? list[list.length - 1] : undefined, sharedTexts);
+  for (const value of values) list.push(value);
+}
+
+/** Each object of `values` takes the text of the object before it (`before` for the first) under a name of `names` where the two are equal. */
+function shareTexts(values: JsonValue[], before: JsonValue | undefined, names: readonly string[]): void {
+  for (const name of names) {
+    let previous = before;
+    for (const value of values) {
+      if (isObject(previous) && isObject(value)) {
+        const text = value[name];
+        // Parsed objects inherit no texts: equal texts are members of both.
+        if (typeof text === 'string' && previous[name] === text) value[name] = previous[name];
+      }
+      previous = value;
+    }
+  }
+}
+
+function isObject(value: JsonValue | undefined): value is Record<string, JsonValue> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The first comma in `bytes[from .. before)` between a "}" and a "{", or -1. */
@@ -397,8 +437,7 @@ function tryPiece(bytes: Uint8Array, start: number, end: number): JsonValue[] | 
 }
 
 /** Parses the values `bytes[start .. end)` between two cuts, which must hold at least one (a cut is made only after a comma). */
-function appendPiece(list: JsonValue[], bytes: Uint8Array, start: number, end: number): void {
+function appendPiece(list: JsonValue[], bytes: Uint8Array, start: number, end: number, sharedTexts: readonly string[]): void {
   if (skipSpace(bytes, start) >= end) throw syntaxFailure(end);
-  const values = parseText(`[${decoder.decode(bytes.subarray(start, end))}]`) as JsonValue[];
-  for (const value of values) list.push(value);
+  pushSharingTexts(list, parseText(`[${decoder.decode(bytes.subarray(start, end))}]`) as JsonValue[], sharedTexts);
 }

@@ -52,8 +52,9 @@ export function configListCheck(shared: SharedSyncMap, list: keyof typeof missin
   if (first === null || first === undefined) return PlanTexts.configRecordMissing;
   const config = first instanceof OfflineConfigModel ? first.config : null;
   if (config === null) return PlanTexts.configDocumentMissing;
-  const rows = config.list(list);
-  if (rows === null || rows.length === 0) return missingListTexts[list];
+  // Counted, not read: the big lists' records are never made.
+  const length = config.listLength(list);
+  if (length === null || length === 0) return missingListTexts[list];
   return undefined;
 }
 

@@ -3,7 +3,7 @@ import { isJsonMap, WfStateError, WfTypeError } from '../../../base_api/index';
 import type { SharedSyncMap } from '../../../resource_sync/index';
 import { AzureBlobLookupModel } from '../models/vesk/azure_blob_lookup_model';
 import type { ConfigElementModel } from '../models/weftra/config_fields';
-import type { OfflineConfigModel } from '../models/weftra/offline_config_model';
+import type { OfflineConfigModel, TakenConfigElement, TakenConfigList } from '../models/weftra/offline_config_model';
 import { blobLookupKey, offlineConfigKey, type missingListTexts } from './sync_plan_checks';
 
 export type StoredConfigList = keyof typeof missingListTexts;
@@ -40,15 +40,13 @@ export class RecordsOfRows<R> extends Array<R> {
     return Array;
   }
 
-  private readonly _rows: (ConfigElementModel | undefined)[];
-  private readonly _creator: (json: JsonMap) => R;
-  private readonly _recordKeys: readonly string[];
+  private readonly _rows: (TakenConfigElement | undefined)[];
+  private readonly _record: (row: TakenConfigElement) => R;
 
-  constructor(rows: ConfigElementModel[], creator: (json: JsonMap) => R, recordKeys: readonly string[]) {
+  constructor(rows: TakenConfigElement[], record: (row: TakenConfigElement) => R) {
     super();
     this._rows = rows;
-    this._creator = creator;
-    this._recordKeys = recordKeys;
+    this._record = record;
     this.length = rows.length;
   }
 
@@ -58,7 +56,7 @@ export class RecordsOfRows<R> extends Array<R> {
       const row = rows[i];
       if (row === undefined) throw new WfStateError('The rows of a box can be read only once');
       rows[i] = undefined;
-      yield this._creator(rowOf(row, this._recordKeys));
+      yield this._record(row);
     }
     return undefined;
   }
@@ -68,21 +66,31 @@ export class RecordsOfRows<R> extends Array<R> {
  * The rows grouped into one box per IFC file (suffix: the row's IFCFile_ID as text,
  * "null" without one), boxes in the order of their first row, rows in list order. The
  * list is taken out of the configuration (nothing after its store step reads it), so
- * its rows go as they are written.
+ * its rows go as they are written, and rows whose records were never made get none.
  */
 export function perIfcFileMapper<R>(list: StoredConfigList, creator: (json: JsonMap) => R, recordKeys: readonly string[]) {
   return (_resource: unknown, shared: SharedSyncMap): Map<string, R[]> => {
-    const groups = new Map<string, ConfigElementModel[]>();
+    const groups = new Map<string, TakenConfigElement[]>();
     const record = (shared.get(offlineConfigKey) as OfflineConfigModel[])[0];
-    for (const row of record.config?.takeList(list) ?? []) {
-      const id = row.currentRecord('IFCFile_ID') as JsonValue | undefined;
+    const taken = record.config?.takeList(list) ?? null;
+    if (taken === null) return new Map();
+    const column = taken.column;
+    for (const row of taken.elements) {
+      const id = column(row, 'IFCFile_ID') as JsonValue | undefined;
       const suffix = id === undefined || id === null ? 'null' : String(id);
       let group = groups.get(suffix);
       if (group === undefined) groups.set(suffix, (group = []));
       group.push(row);
     }
-    return new Map([...groups].map(([suffix, rows]) => [suffix, new RecordsOfRows(rows, creator, recordKeys)]));
+    // Only the groups hold the rows once this returns (the reader is made where it cannot
+    // hold the taken list), and the writer's reading lets each go.
+    const read = recordReader(taken.rowFor, creator, recordKeys);
+    return new Map([...groups].map(([suffix, rows]) => [suffix, new RecordsOfRows(rows, read)]));
   };
+}
+
+function recordReader<R>(rowFor: TakenConfigList['rowFor'], creator: (json: JsonMap) => R, recordKeys: readonly string[]): (row: TakenConfigElement) => R {
+  return (row) => creator(rowFor(row, recordKeys));
 }
 
 /**

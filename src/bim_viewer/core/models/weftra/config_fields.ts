@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- the lazy member is typed outside the class */
-import { hasOwnColumn, WfDateTime, WfTypeError, type JsonMap, type JsonValue } from '../../../../base_api';
+import { baseColumn, hasOwnColumn, WfDateTime, WfTypeError, type JsonMap, type JsonValue } from '../../../../base_api';
 import { OfflineWfRecordModel } from '../../../../api_offline/offline_wf_record_model';
 import type { WfRecordToJsonOptions } from '../../../../api/wf_fields';
 import { isOfScalarKind } from '../scalar_kinds';
@@ -113,6 +113,17 @@ export abstract class ConfigElementModel extends OfflineWfRecordModel {
   override currentRecord(column: string): unknown {
     const found = this.columns.find((c) => c.key === column);
     return found ? this.columnValue(found) : super.currentRecord(column);
+  }
+
+  /** What `currentRecord(column)` answers on a record of this kind just made from `row`, a row such a record has checked. */
+  columnOfRow(row: JsonMap, column: string): unknown {
+    const found = this.columns.find((c) => c.key === column);
+    return found ? readConfigValue(row, found.key, found.kind) : baseColumn(column, row);
+  }
+
+  /** Whether `rowFor(readerKeys)` of a record of this kind just made from a row gives that row itself, whatever the row. */
+  readsRowsAsParsed(readerKeys: readonly string[]): boolean {
+    return readsAsParsed(this.columns, readerKeys);
   }
 
   /** The element records have no key of their own in any box. */

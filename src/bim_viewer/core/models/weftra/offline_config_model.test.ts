@@ -56,6 +56,9 @@ describe('OfflineConfigModel', () => {
     ['a text in an integer column of an element', { ...row, Config: { ...document, FileInfo: [{ ID: 'nine' }] } }, WfTypeError],
     ['a number in a boolean column of an element', { ...row, Config: { ...document, Layers: [{ ...layer, Layer2D: 1 }] } }, WfTypeError],
     ['a date-time that is no text', { ...row, Config: { ModelDetails: [{ Created: 20240301 }] } }, WfTypeError],
+    // Rows whose records are made only when asked for are checked all the same.
+    ['a text in an integer column of a later property row', { ...row, Config: { ...document, ObjectProperties: [...document.ObjectProperties, { PropertyDef_ID: '40' }] } }, WfTypeError],
+    ['an unknown offline status on an object row', { ...row, Config: { ...document, Objects: [{ wfOfflineStatus: 'lost' }] } }, WfArgumentError],
   ])('fails to read %s', (_, json, kind) => {
     expect(() => new OfflineConfigModel(json as never)).toThrow(kind);
   });
@@ -65,6 +68,21 @@ describe('OfflineConfigModel', () => {
     expect(config.layers).toBeNull();
     expect([config.objects!.length, config.checkedOutPartitions!.length, config.objectPropertyDefinitions!.length]).toEqual([1, 1, 1]);
     expect('Layers' in config.toJson()).toBe(false);
+  });
+
+  it('counts and hands over a list as its rows without making records, and makes a list asked for once', () => {
+    const config = new OfflineConfigJsonDataModel(document);
+    expect([config.listLength('Objects'), config.listLength('ModelDetails')]).toEqual([1, 1]);
+    const taken = config.takeList('Objects')!;
+    expect(taken.elements).toEqual(document.Objects);
+    expect(taken.elements[0]).not.toBeInstanceOf(OfflineConfigObjectModel);
+    expect([taken.column(taken.elements[0], 'GlobalGUID'), taken.column(taken.elements[0], 'RecordSelected')]).toEqual(['g1', false]);
+    expect([config.objects, config.listLength('Objects'), config.takeList('Objects')]).toEqual([null, null, null]);
+    const layers = config.layers;
+    expect(layers![0]).toBeInstanceOf(OfflineConfigLayerModel);
+    expect(config.layers).toBe(layers);
+    expect(config.takeList('Layers')!.elements).toBe(layers);
+    expect(config.layers).toBeNull();
   });
 
   it('answers its columns by exact name and the base columns after them', () => {
